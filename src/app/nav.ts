@@ -1,0 +1,111 @@
+import { nextTick, reactive, shallowReactive, type Component } from 'vue';
+import type { NavParams, PageLifecycle, PageModule, PageNav } from './page-context';
+import type { OwnedContext } from './context-factory';
+
+export interface StackEntry {
+  key: number;
+  name: string;
+  page: PageLifecycle;
+  view: Component;
+  owned: OwnedContext;
+}
+
+export interface NavigatorDeps {
+  load(name: string): Promise<PageModule> | undefined;
+  makeContext(nav: PageNav, params: NavParams): OwnedContext;
+  /** Told when a page cannot be opened (its module is not in this build or failed to load). */
+  onMissing(name: string): void;
+  onError(error: unknown): void;
+}
+
+/**
+ * The page stack. Every operation goes through one serial queue, so operations apply in the order they are
+ * called, also while a module is still loading.
+ */
+export class Navigator implements PageNav {
+  readonly stack: StackEntry[] = shallowReactive([]);
+  private queue: Promise<void> = Promise.resolve();
+  private nextKey = 1;
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  push(name: string, params: NavParams = {}): void {
+    this.enqueue(async () => {
+      const entry = await this.build(name, params);
+      if (!entry) return;
+      this.stack.push(entry);
+      await this.start(entry);
+    });
+  }
+
+  setRoot(name: string, params: NavParams = {}): void {
+    this.enqueue(async () => {
+      const entry = await this.build(name, params);
+      if (!entry) return;
+      const closing = this.stack.splice(0, this.stack.length, entry);
+      for (const old of closing) old.owned.close();
+      await this.start(entry);
+    });
+  }
+
+  pop(): void {
+    this.enqueue(async () => {
+      if (this.stack.length < 2) return;
+      this.stack.pop()?.owned.close();
+      const top = this.stack[this.stack.length - 1];
+      this.safely(() => top.page.onEnter?.());
+    });
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Resolves once every operation called so far has been applied. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((error: unknown) => this.deps.onError(error));
+  }
+
+  private async build(name: string, params: NavParams): Promise<StackEntry | undefined> {
+    let module: PageModule | undefined;
+    try {
+      module = await this.deps.load(name);
+    } catch (error) {
+      this.deps.onError(error);
+    }
+    if (!module) {
+      this.deps.onMissing(name);
+      return undefined;
+    }
+    const owned = this.deps.makeContext(this, params);
+    let page: PageLifecycle;
+    try {
+      page = reactive(new module.page(owned.ctx)) as PageLifecycle;
+    } catch (error) {
+      owned.close();
+      this.deps.onError(error);
+      return undefined;
+    }
+    // The stack is shallow: entries and views stay plain, the page itself is the reactive object.
+    return { key: this.nextKey++, name, page, view: module.view, owned };
+  }
+
+  /** On load once the view is mounted, then on enter. */
+  private async start(entry: StackEntry): Promise<void> {
+    await nextTick();
+    this.safely(() => entry.page.onLoad?.());
+    this.safely(() => entry.page.onEnter?.());
+  }
+
+  private safely(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      this.deps.onError(error);
+    }
+  }
+}

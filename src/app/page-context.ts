@@ -1,0 +1,71 @@
+import type { Component } from 'vue';
+import type { AppConfig } from './app-config';
+import type { ConfirmOptions, AlertOptions, MessageOptions, Platform } from '../platform/types';
+import type { HttpserviceProvider } from '../providers/httpservice/httpservice';
+import type { GlobalserviceProvider } from '../providers/globalservice/globalservice';
+import type { SmscodeProvider } from '../providers/smscode/smscode';
+import type { CopyObj } from '../components/copy/copy-obj';
+
+/** What one page hands the next: only these keys travel between pages. */
+export interface NavParams {
+  id?: string | number;
+  foot_tag?: string | null;
+  serchtext?: string;
+}
+
+export interface PageNav {
+  push(name: string, params?: NavParams): void;
+  setRoot(name: string, params?: NavParams): void;
+  pop(): void;
+}
+
+export interface PageUi {
+  alert(options: AlertOptions): void;
+  message(options: MessageOptions): void;
+  confirm(options: ConfirmOptions): void;
+}
+
+export interface PageTimers {
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clear(id: number): void;
+}
+
+/** The page's own scrolling area; the view attaches it, the page asks it to go back to the top. */
+export interface PageScroll {
+  element: HTMLElement | null;
+  toTop(): void;
+  /** How often the page asked to go to the top (read by tests). */
+  toTopCount: number;
+}
+
+export interface AppServices {
+  config: AppConfig;
+  http: HttpserviceProvider;
+  global: GlobalserviceProvider;
+  sms: SmscodeProvider;
+  copy: CopyObj;
+  platform: Platform;
+}
+
+/** Everything a page gets from outside. */
+export interface PageContext extends AppServices {
+  params: NavParams;
+  nav: PageNav;
+  ui: PageUi;
+  timers: PageTimers;
+  scroll: PageScroll;
+}
+
+export interface PageLifecycle {
+  onLoad?(): void;
+  onEnter?(): void;
+}
+
+export type PageClass = new (ctx: PageContext) => PageLifecycle;
+
+/** What a page module exports: the page class and the view that renders it. */
+export interface PageModule {
+  page: PageClass;
+  view: Component;
+}

@@ -1,0 +1,30 @@
+import type { AppConfig } from './app-config';
+import type { AppServices } from './page-context';
+import type { Dialogs, HttpTransport, KeyValueStore, Platform } from '../platform/types';
+import { HttpserviceProvider } from '../providers/httpservice/httpservice';
+import { GlobalserviceProvider } from '../providers/globalservice/globalservice';
+import { SmscodeProvider } from '../providers/smscode/smscode';
+import { CopyObj } from '../components/copy/copy-obj';
+
+export interface Outside {
+  config: AppConfig;
+  transport: HttpTransport;
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  platform: Platform;
+  clearSelection: () => void;
+}
+
+/** The app-wide single instances, made once at start (and once per test). */
+export function createServices(outside: Outside): AppServices {
+  const { config, transport, store, dialogs, platform } = outside;
+  const http = new HttpserviceProvider(config, transport, dialogs, store);
+  return {
+    config,
+    http,
+    global: new GlobalserviceProvider(config, http, store, dialogs, platform),
+    sms: new SmscodeProvider(),
+    copy: new CopyObj(platform, dialogs, outside.clearSelection),
+    platform,
+  };
+}

@@ -1,0 +1,94 @@
+import { Capacitor } from '@capacitor/core';
+import { isWebAddress } from './safe-url';
+import type { Platform, PlatformName } from './types';
+
+async function copyOnWeb(text: string): Promise<boolean> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      // Falls through to copying the selection the caller made.
+    }
+  }
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  }
+}
+
+/** The phone through Capacitor's plugins, and the browser's own means where the app runs on the web. */
+export function createCapacitorPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  const name = Capacitor.getPlatform();
+  const report = (what: string) => (error: unknown) => console.error(what, error);
+
+  return {
+    openInBrowser(url) {
+      if (!isWebAddress(url)) {
+        console.error('refused to open a non-web address', url);
+        return;
+      }
+      if (native) {
+        void import('@capacitor/app-launcher')
+          .then(({ AppLauncher }) => AppLauncher.openUrl({ url }))
+          .catch(report('open url failed'));
+      } else {
+        window.open(url, '_blank', 'noopener,noreferrer');
+      }
+    },
+    async copyText(text) {
+      if (!native) return copyOnWeb(text);
+      try {
+        const { Clipboard } = await import('@capacitor/clipboard');
+        await Clipboard.write({ string: text });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    device() {
+      return { pixelRatio: window.devicePixelRatio, width: window.screen.width };
+    },
+    platformName(): PlatformName {
+      return name === 'ios' || name === 'android' ? name : 'other';
+    },
+    async appVersion() {
+      if (!native) return __APP_VERSION__;
+      try {
+        const { App } = await import('@capacitor/app');
+        return (await App.getInfo()).version;
+      } catch {
+        return undefined;
+      }
+    },
+    async ready() {
+      if (!native) return;
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+      ]);
+      await StatusBar.setStyle({ style: Style.Default }).catch(report('status bar'));
+      await SplashScreen.hide().catch(report('splash screen'));
+    },
+    onBackButton(handler) {
+      if (!native) return () => {};
+      let remove: (() => void) | undefined;
+      let removed = false;
+      void import('@capacitor/app').then(async ({ App }) => {
+        const listener = await App.addListener('backButton', handler);
+        if (removed) void listener.remove();
+        else remove = () => void listener.remove();
+      });
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+    exitApp() {
+      if (name !== 'android') return;
+      void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(report('exit app'));
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import type { DeviceMetrics, Platform, PlatformName } from '../types';
+
+export interface FakePlatformOptions {
+  platformName?: PlatformName;
+  version?: string;
+  device?: DeviceMetrics;
+  copySucceeds?: boolean;
+}
+
+/** Fixed answers, and a record of what the app asked of the phone. */
+export class FakePlatform implements Platform {
+  readonly opened: string[] = [];
+  readonly copied: string[] = [];
+  backHandlers: (() => void)[] = [];
+  exited = 0;
+  name: PlatformName;
+  version: string | undefined;
+  metrics: DeviceMetrics;
+  copySucceeds: boolean;
+
+  constructor(options: FakePlatformOptions = {}) {
+    this.name = options.platformName ?? 'other';
+    this.version = 'version' in options ? options.version : '1.0.0';
+    this.metrics = options.device ?? { pixelRatio: 2, width: 375 };
+    this.copySucceeds = options.copySucceeds ?? true;
+  }
+
+  openInBrowser(url: string): void {
+    this.opened.push(url);
+  }
+  async copyText(text: string): Promise<boolean> {
+    if (this.copySucceeds) this.copied.push(text);
+    return this.copySucceeds;
+  }
+  device(): DeviceMetrics {
+    return this.metrics;
+  }
+  platformName(): PlatformName {
+    return this.name;
+  }
+  async appVersion(): Promise<string | undefined> {
+    return this.version;
+  }
+  async ready(): Promise<void> {}
+  onBackButton(handler: () => void): () => void {
+    this.backHandlers.push(handler);
+    return () => (this.backHandlers = this.backHandlers.filter((h) => h !== handler));
+  }
+  exitApp(): void {
+    this.exited++;
+  }
+}

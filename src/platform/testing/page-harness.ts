@@ -1,0 +1,113 @@
+import { reactive } from 'vue';
+import { AppConfig } from '../../app/app-config';
+import { createPageContext, type OwnedContext } from '../../app/context-factory';
+import type { AppServices, NavParams, PageClass, PageContext, PageNav } from '../../app/page-context';
+import { createServices } from '../../app/services';
+import { FakeDialogs } from './fake-dialogs';
+import { FakePlatform } from './fake-platform';
+import { FakeStore } from './fake-store';
+import { ScriptedServer } from './scripted-server';
+
+export const TEST_API = 'http://api.test';
+export const TEST_TASK_HOST = 'http://web.test';
+export const TEST_IMAGE_HOST = 'http://img.test/upload/';
+export const TEST_IMAGE_XS_HOST = 'http://img.test/xs/upload/';
+
+export interface NavCall {
+  op: 'push' | 'setRoot' | 'pop';
+  name?: string;
+  params?: NavParams;
+}
+
+export interface HarnessOptions {
+  params?: NavParams;
+  siteType?: number;
+  /** The stored user record; none stored when absent. */
+  user?: Record<string, unknown>;
+  store?: FakeStore;
+  server?: ScriptedServer;
+  platform?: FakePlatform;
+  dialogs?: FakeDialogs;
+}
+
+export interface PageHarness<T> {
+  page: T;
+  ctx: PageContext;
+  services: AppServices;
+  server: ScriptedServer;
+  dialogs: FakeDialogs;
+  store: FakeStore;
+  platform: FakePlatform;
+  navCalls: NavCall[];
+  /** On load, then on enter, as the navigator runs them for a new page. */
+  start(): Promise<void>;
+  /** On enter again, as after the page above it was popped. */
+  enter(): Promise<void>;
+  /** Closes the page, as the navigator does when it leaves the stack. */
+  close(): void;
+  /** Lets replies and their callbacks run. */
+  flush(): Promise<void>;
+}
+
+export function testConfig(siteType = 1): AppConfig {
+  return new AppConfig(
+    {
+      siteType: String(siteType),
+      apiHost: TEST_API,
+      taskHost: TEST_TASK_HOST,
+      imageHost: TEST_IMAGE_HOST,
+      imageXsHost: TEST_IMAGE_XS_HOST,
+    },
+    'http://app.test',
+  );
+}
+
+export async function flushReplies(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Builds a page as the navigator does (reactive object over the class, its own context), with fakes. */
+export function buildPage<T extends object>(Page: PageClass, options: HarnessOptions = {}): PageHarness<T> {
+  const store = options.store ?? new FakeStore();
+  if (options.user) store.set('userinfo', JSON.stringify(options.user));
+  const server = options.server ?? new ScriptedServer(TEST_API);
+  const dialogs = options.dialogs ?? new FakeDialogs();
+  const platform = options.platform ?? new FakePlatform();
+  const services = createServices({
+    config: testConfig(options.siteType ?? 1),
+    transport: server,
+    store,
+    dialogs,
+    platform,
+    clearSelection: () => undefined,
+  });
+  const navCalls: NavCall[] = [];
+  const nav: PageNav = {
+    push: (name, params) => navCalls.push({ op: 'push', name, params }),
+    setRoot: (name, params) => navCalls.push({ op: 'setRoot', name, params }),
+    pop: () => navCalls.push({ op: 'pop' }),
+  };
+  const owned: OwnedContext = createPageContext(services, dialogs, nav, options.params ?? {});
+  const page = reactive(new Page(owned.ctx)) as unknown as T & { onLoad?(): void; onEnter?(): void };
+  return {
+    page,
+    ctx: owned.ctx,
+    services,
+    server,
+    dialogs,
+    store,
+    platform,
+    navCalls,
+    async start() {
+      page.onLoad?.();
+      page.onEnter?.();
+      await flushReplies();
+    },
+    async enter() {
+      page.onEnter?.();
+      await flushReplies();
+    },
+    close: () => owned.close(),
+    flush: flushReplies,
+  };
+}

@@ -1,0 +1,83 @@
+/** Synchronous key-value store of texts. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/** Posts a text body; rejects when the request is lost in transport. */
+export interface HttpTransport {
+  post(url: string, body: string, headers: Record<string, string>): Promise<HttpReply>;
+}
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  /** Whether a tap outside the dialog closes it. */
+  dismissOnTapOutside: boolean;
+}
+
+export interface MessageOptions {
+  title: string;
+  /** Centred text content. */
+  text?: string;
+  /** A picture shown as the content, 90 % of the popup's width. */
+  image?: string;
+  /** Where the popup's top edge lies, as a share of the screen height (0.14 = 14 %); centred when absent. */
+  top?: number;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  /** Exactly two buttons: cancel first, confirm second. */
+  buttons: [DialogButton, DialogButton];
+}
+
+export interface LoadingHandle {
+  close(): void;
+}
+
+/** Dialogs and the loading overlay. Every call mounts its own instance, so several can stand at once. */
+export interface Dialogs {
+  alert(options: AlertOptions): void;
+  message(options: MessageOptions): void;
+  confirm(options: ConfirmOptions): void;
+  /** A modal overlay with a text, closed by the handle or by itself after `lifetimeMs`. */
+  loading(text: string, lifetimeMs: number): LoadingHandle;
+}
+
+export type PlatformName = 'ios' | 'android' | 'other';
+
+export interface DeviceMetrics {
+  pixelRatio: number;
+  width: number;
+}
+
+export interface Platform {
+  /** Opens an http(s) address in the system browser; anything else is refused. */
+  openInBrowser(url: string): void;
+  /** Resolves true when the text is on the clipboard. */
+  copyText(text: string): Promise<boolean>;
+  device(): DeviceMetrics;
+  platformName(): PlatformName;
+  /** The installed app's version, undefined when the platform cannot tell. */
+  appVersion(): Promise<string | undefined>;
+  /** Status bar to its default style and splash screen hidden, once the platform is ready. */
+  ready(): Promise<void>;
+  /** Calls `handler` on the system back action (Android's back button); returns a remover. */
+  onBackButton(handler: () => void): () => void;
+  /** Leaves the app (Android); nothing where the platform has no such action. */
+  exitApp(): void;
+}

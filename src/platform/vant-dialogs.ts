@@ -1,0 +1,112 @@
+import { createApp, h, ref, type Component } from 'vue';
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  DialogButton,
+  Dialogs,
+  LoadingHandle,
+  MessageOptions,
+} from './types';
+
+// Dialog code is fetched on first use so that the first screen does not pay for it.
+const dialogKit = () => import('./dialog-kit');
+
+/** Mounts one component on its own element and removes both when it is closed. */
+function mountOnce(render: (close: () => void, shown: { value: boolean }) => ReturnType<typeof h>): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const shown = ref(true);
+  const app = createApp({ render: () => render(close, shown) });
+  let closed = false;
+  function close() {
+    if (closed) return;
+    closed = true;
+    shown.value = false;
+    // Leave time for the closing transition before the instance goes.
+    setTimeout(() => {
+      app.unmount();
+      host.remove();
+    }, 300);
+  }
+  app.mount(host);
+}
+
+function press(button: DialogButton | undefined, close: () => void) {
+  close();
+  button?.onPress?.();
+}
+
+function twoButtonDialog(
+  Dialog: Component,
+  title: string,
+  message: string,
+  buttons: DialogButton[],
+  closeOnClickOverlay: boolean,
+  messageAlign: 'center' | 'left',
+) {
+  const [first, second] = buttons.length >= 2 ? buttons : [undefined, buttons[0]];
+  mountOnce((close, shown) =>
+    h(Dialog, {
+      show: shown.value,
+      title,
+      message,
+      messageAlign,
+      showCancelButton: first !== undefined,
+      cancelButtonText: first?.text,
+      confirmButtonText: second?.text ?? '确定',
+      confirmButtonColor: '#e4393c',
+      closeOnClickOverlay,
+      closeOnPopstate: false,
+      teleport: 'body',
+      onConfirm: () => press(second, close),
+      onCancel: () => press(first, close),
+      'onUpdate:show': (value: boolean) => {
+        if (!value) close();
+      },
+    }),
+  );
+}
+
+export function createVantDialogs(): Dialogs {
+  return {
+    alert(options: AlertOptions) {
+      void dialogKit().then(({ Dialog }) =>
+        twoButtonDialog(
+          Dialog,
+          options.title,
+          options.message,
+          options.buttons,
+          options.dismissOnTapOutside,
+          'center',
+        ),
+      );
+    },
+    confirm(options: ConfirmOptions) {
+      void dialogKit().then(({ Dialog }) =>
+        twoButtonDialog(Dialog, options.title, options.text, options.buttons, true, 'left'),
+      );
+    },
+    message(options: MessageOptions) {
+      void dialogKit().then(({ MessagePopup }) =>
+        mountOnce((close, shown) => h(MessagePopup, { ...options, show: shown.value, onClose: close })),
+      );
+    },
+    loading(text: string, lifetimeMs: number): LoadingHandle {
+      let handle: { close(): void } | undefined;
+      let closed = false;
+      void dialogKit().then(({ showLoadingToast }) => {
+        if (closed) return;
+        handle = showLoadingToast({ message: text, duration: lifetimeMs, forbidClick: true, overlay: true });
+      });
+      // The lifetime runs from the call, also while the dialog code is still loading.
+      const timer = setTimeout(() => (closed = true), lifetimeMs);
+      return {
+        close() {
+          closed = true;
+          clearTimeout(timer);
+          handle?.close();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { contentSecurityPolicy } from './scripts/csp.ts';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// Where `npm run dev` finds the demo service it starts beside the dev server.
+const DEV_SERVICE = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8101'}`;
+const SERVICE_PATHS = ['/app', '/cartoon', '/upload', '/xs', '/dev', '/healthz'];
+
+function cspPlugin(env: Record<string, string>): Plugin {
+  return {
+    name: 'app-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const policy = contentSecurityPolicy({
+        apiHost: env.VITE_API_HOST,
+        taskHost: env.VITE_TASK_HOST,
+        imageHost: env.VITE_IMAGE_HOST,
+        imageXsHost: env.VITE_IMAGE_XS_HOST,
+      });
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
+  const siteType = env.VITE_SITE_TYPE === '2' ? 2 : 1;
+  const servicePrefix = siteType === 2 ? '/novel' : '';
+  return {
+    base: './',
+    plugins: [vue(), cspPlugin(env)],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: {
+      outDir: siteType === 2 ? 'dist/novel' : 'dist/comic',
+      emptyOutDir: true,
+      target: 'es2020',
+    },
+    server: {
+      port: 8100,
+      proxy: Object.fromEntries(
+        SERVICE_PATHS.map((path) => [
+          path,
+          { target: DEV_SERVICE, rewrite: (p: string) => servicePrefix + p, changeOrigin: false },
+        ]),
+      ),
+    },
+    test: {
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      server: { deps: { inline: [/vant\/es\/.*\/style/] } },
+      testTimeout: 20000,
+    },
+  };
+});
+
+function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) {
+    if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
+  }
+  return out;
+}
