@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GlobalserviceProvider } from './globalservice';
+import { formatTime } from './format-time';
+import { HttpserviceProvider } from '../httpservice/httpservice';
+import { flushReplies, testConfig } from '../../platform/testing/page-harness';
+import { FakeDialogs } from '../../platform/testing/fake-dialogs';
+import { FakePlatform, type FakePlatformOptions } from '../../platform/testing/fake-platform';
+import { FakeStore } from '../../platform/testing/fake-store';
+import { reply, ScriptedServer, type ScriptedReply } from '../../platform/testing/scripted-server';
+
+const VERSION_PATH = '/app/user/getKobrelAppVersion';
+
+function setup(stored: Record<string, string> = {}, platform: FakePlatformOptions = {}) {
+  const server = new ScriptedServer('http://api.test');
+  const dialogs = new FakeDialogs();
+  const store = new FakeStore(stored);
+  const fakePlatform = new FakePlatform({ platformName: 'android', version: '1.0.3', ...platform });
+  const config = testConfig();
+  const http = new HttpserviceProvider(config, server, dialogs, store);
+  const global = new GlobalserviceProvider(config, http, store, dialogs, fakePlatform);
+  return { server, dialogs, store, platform: fakePlatform, global };
+}
+
+describe('getUserInfo', () => {
+  it('asks for a guest on every call while nothing is stored; the last reply to arrive stays', async () => {
+    const { server, store, global } = setup();
+    expect(global.getUserInfo()).toEqual({});
+    expect(global.getUserInfo()).toEqual({});
+    const [first, second] = server.to('/app/user/initUser');
+    expect([first.body, second.body]).toEqual(['', '']);
+    second.answer(reply.ok({ id: 2, user_login: 'g2' }));
+    first.answer(reply.ok({ id: 1, user_login: 'g1' }));
+    await flushReplies();
+    expect(JSON.parse(store.get('userinfo')!)).toEqual({ id: 1, user_login: 'g1' });
+    expect(global.getUserInfo()).toEqual({ id: 1, user_login: 'g1' });
+    expect(server.to('/app/user/initUser')).toHaveLength(2);
+  });
+
+  it.each([
+    ['refused', reply.refuse('busy')],
+    ['lost', reply.lost()],
+  ])('stores nothing when the guest creation is %s, and asks again next time', async (_name, scripted) => {
+    const { server, store, global } = setup();
+    server.on('/app/user/initUser', scripted);
+    global.getUserInfo();
+    await flushReplies();
+    expect(store.get('userinfo')).toBeNull();
+    global.getUserInfo();
+    expect(server.to('/app/user/initUser')).toHaveLength(2);
+  });
+
+  it.each(['not json', '[1,2]', 'null', '42'])(
+    'gives the empty record for the stored text %s, asking nothing',
+    (text) => {
+      const { server, global } = setup({ userinfo: text });
+      expect(global.getUserInfo()).toEqual({});
+      expect(server.requests).toEqual([]);
+    },
+  );
+});
+
+describe('formatTime', () => {
+  afterEach(() => vi.unstubAllEnvs());
+  // 2024-01-02 20:30 UTC is already 2024-01-03 in UTC+8.
+  const lateEvening = Date.UTC(2024, 0, 2, 20, 30) / 1000;
+
+  it.each([
+    ['UTC', 'nyrhz', lateEvening, '2024年01月02日'],
+    ['Asia/Shanghai', 'nyrhz', lateEvening, '2024年01月03日'],
+    ['Asia/Shanghai', 'nyr-', lateEvening, '2024-01-03-'],
+    ['UTC', 'nyr-', String(lateEvening), '2024-01-02-'],
+    ['UTC', 'nyr-', ` ${lateEvening}abc`, '2024-01-02-'],
+    ['UTC', 'other', lateEvening, undefined],
+    ['UTC', 'nyrhz', 'soon', ''],
+  ])('in %s, form %s of %s gives %s', (zone, form, stamp, text) => {
+    vi.stubEnv('TZ', zone);
+    expect(formatTime(stamp, form)).toBe(text);
+  });
+});
+
+describe('picture addresses', () => {
+  it('appends the path to the base without adding or removing a slash', () => {
+    const { global } = setup();
+    expect(global.fomatpic('a/b.jpg')).toBe('http://img.test/upload/a/b.jpg');
+    expect(global.fomatxspic('/a.jpg')).toBe('http://img.test/xs/upload//a.jpg');
+  });
+});
+
+describe('version check', () => {
+  const versionReply = (version: string | number, isConstraint?: string): ScriptedReply =>
+    reply.ok({ version, isConstraint, message: '修复了一些问题', updateUrl: 'https://dl.test/app.apk' });
+
+  it.each([
+    ['the installed version', '1.0.3', undefined, []],
+    ['a lower version', '1.0.0', 'no', ['暂不更新', '确定']],
+    ['a compulsory one', '2.0', 'yes', ['确定']],
+    ['an empty constraint', '2.0', '', ['暂不更新', '确定']],
+    ['no constraint', '2.0', undefined, ['暂不更新', '确定']],
+  ])('isUpgrade for %s shows %j', async (_name, version, constraint, buttons) => {
+    const { server, dialogs, global } = setup();
+    server.on(VERSION_PATH, versionReply(version, constraint));
+    global.isUpgrade();
+    await flushReplies();
+    expect(server.last(VERSION_PATH)!.body).toBe('phoneType=android');
+    expect(dialogs.open().map((d) => d.buttons.map((b) => b.text))).toEqual(buttons.length ? [buttons] : []);
+    if (buttons.length) {
+      expect(dialogs.open()[0]).toMatchObject({
+        title: '有新版本更新！',
+        text: '修复了一些问题',
+        dismissOnTapOutside: false,
+      });
+    }
+  });
+
+  it('remembers a declined version: silent for it, also when compulsory, and offers the next one', async () => {
+    const { server, dialogs, store, platform, global } = setup({}, { platformName: 'ios' });
+    server.on(VERSION_PATH, versionReply('2.0', 'no'));
+    global.isUpgrade();
+    await flushReplies();
+    dialogs.open()[0].press('暂不更新');
+    expect(store.get('globalVersion')).toBe('2.0');
+
+    server.on(VERSION_PATH, versionReply('2.0', 'yes'));
+    global.isUpgrade();
+    await flushReplies();
+    expect(dialogs.open()).toEqual([]);
+
+    global.isUpgradeByUserCenter();
+    await flushReplies();
+    expect(dialogs.open()).toHaveLength(1);
+    dialogs.open()[0].press('确定');
+    expect(platform.opened).toEqual(['https://dl.test/app.apk']);
+
+    server.on(VERSION_PATH, versionReply('2.1', 'no'));
+    global.isUpgrade();
+    await flushReplies();
+    expect(dialogs.open()).toHaveLength(1);
+  });
+
+  it('the user center says when the app is up to date', async () => {
+    const { server, dialogs, global } = setup();
+    server.on(VERSION_PATH, versionReply('1.0.3'));
+    global.isUpgradeByUserCenter();
+    await flushReplies();
+    expect(dialogs.open()).toMatchObject([
+      { title: '提示', text: '当前系统版本已是最新，无需更新!', dismissOnTapOutside: false },
+    ]);
+    expect(dialogs.open()[0].buttons.map((b) => b.text)).toEqual(['确定']);
+  });
+
+  it.each<[string, FakePlatformOptions, ScriptedReply]>([
+    ['on a platform that is neither iOS nor Android', { platformName: 'other' }, versionReply('9')],
+    ['without an installed version', { version: undefined }, versionReply('9')],
+    ['on a refusal', {}, reply.refuse()],
+    ['on a lost reply', {}, reply.lost()],
+  ])('stays silent %s', async (_name, platform, scripted) => {
+    const { server, dialogs, global } = setup({}, platform);
+    server.on(VERSION_PATH, scripted);
+    global.isUpgrade();
+    await flushReplies();
+    expect(dialogs.dialogs).toEqual([]);
+    if (platform.platformName === 'other' || 'version' in platform) expect(server.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpserviceProvider } from './httpservice';
+import { isSuccess } from '../../app/reply';
+import { testConfig } from '../../platform/testing/page-harness';
+import { FakeDialogs } from '../../platform/testing/fake-dialogs';
+import { FakeStore } from '../../platform/testing/fake-store';
+import { reply, ScriptedServer } from '../../platform/testing/scripted-server';
+import { flushReplies } from '../../platform/testing/page-harness';
+
+function setup(user?: Record<string, unknown>) {
+  const server = new ScriptedServer('http://api.test');
+  const dialogs = new FakeDialogs();
+  const store = new FakeStore(user ? { userinfo: JSON.stringify(user) } : {});
+  const http = new HttpserviceProvider(testConfig(), server, dialogs, store);
+  return { server, dialogs, store, http };
+}
+
+describe('HttpserviceProvider', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('posts the form body to the API host with exactly the two headers when no token is stored', async () => {
+    const { server, http } = setup({ id: 3 });
+    server.on('/app/lists/newList', reply.ok([]));
+    http.postFun(http.url('/app/lists/newList'), { per_page: 3 }, () => undefined);
+    await flushReplies();
+    expect(server.requests[0]).toMatchObject({
+      url: 'http://api.test/app/lists/newList',
+      body: 'per_page=3',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: '*/*' },
+    });
+    expect(Object.keys(server.requests[0].headers)).toHaveLength(2);
+  });
+
+  it('adds the stored session token as a bearer header', async () => {
+    const { server, http } = setup({ id: 3, token: 'abc' });
+    http.postFun(http.url('/x'), {}, () => undefined);
+    expect(server.requests[0].headers.Authorization).toBe('Bearer abc');
+  });
+
+  it.each([
+    ['a refusal', reply.refuse('no'), 1],
+    ['a success', reply.ok('yes'), 1],
+    ['JSON null', reply.json(null), 1],
+    ['an HTTP error', reply.httpError(500), 0],
+    ['a body that is not JSON', reply.badJson(), 0],
+    ['a lost connection', reply.lost(), 0],
+    ['no reply at all', reply.never(), 0],
+  ])('calls back %s %i time(s)', async (_name, scripted, calls) => {
+    const { server, http, dialogs } = setup();
+    server.on('/x', scripted);
+    const callback = vi.fn();
+    http.postFun(http.url('/x'), {}, callback);
+    await flushReplies();
+    expect(callback).toHaveBeenCalledTimes(calls);
+    expect(dialogs.messages).toEqual([]);
+  });
+
+  it('shows "请稍等..." for 5000 ms at most and closes it before the callback runs', async () => {
+    const { server, http, dialogs } = setup();
+    let openDuringCallback = -1;
+    http.postFunHasLoad(http.url('/slow'), {}, () => (openDuringCallback = dialogs.openLoadings()));
+    expect(dialogs.loadings).toMatchObject([{ text: '请稍等...', lifetimeMs: 5000, open: true }]);
+    server.last('/slow')!.answer(reply.ok());
+    await flushReplies();
+    expect(openDuringCallback).toBe(0);
+    expect(dialogs.loadings[0].closedBy).toBe('handle');
+  });
+
+  it('still hands a reply that comes after the overlay closed by itself to its callback', async () => {
+    const { server, http, dialogs } = setup();
+    const callback = vi.fn();
+    http.postFunHasLoad(http.url('/late'), {}, callback);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(dialogs.loadings[0]).toMatchObject({ open: false, closedBy: 'lifetime' });
+    server.last('/late')!.answer(reply.ok('late'));
+    await flushReplies();
+    expect(callback).toHaveBeenCalledWith({ status: -1, data: 'late' });
+  });
+
+  it('gives each overlay of concurrent requests its own close', async () => {
+    const { server, http, dialogs } = setup();
+    http.postFunHasLoad(http.url('/a'), {}, () => undefined);
+    http.postFunHasLoad(http.url('/b'), {}, () => undefined);
+    server.last('/b')!.answer(reply.ok());
+    await flushReplies();
+    expect(dialogs.loadings.map((l) => l.open)).toEqual([true, false]);
+  });
+
+  it('forgets a refused session once and says so, but never a newer login', async () => {
+    const { server, http, dialogs, store } = setup({ id: 3, token: 'old' });
+    server.on('/x', reply.httpError(401));
+    http.postFun(http.url('/x'), {}, () => undefined);
+    http.postFun(http.url('/x'), {}, () => undefined);
+    await flushReplies();
+    expect(store.get('userinfo')).toBeNull();
+    expect(dialogs.messageTexts()).toEqual(['登录已失效，请重新登录']);
+
+    store.set('userinfo', JSON.stringify({ id: 4, token: 'new' }));
+    const stale = setup({ id: 3, token: 'old' });
+    stale.http.postFun(stale.http.url('/y'), {}, () => undefined);
+    stale.store.set('userinfo', JSON.stringify({ id: 4, token: 'new' }));
+    stale.server.last('/y')!.answer(reply.httpError(401));
+    await flushReplies();
+    expect(stale.store.get('userinfo')).toContain('new');
+    expect(stale.dialogs.messages).toEqual([]);
+  });
+
+  it('leaves the record alone on a 401 to a request that carried no token', async () => {
+    const { server, http, dialogs, store } = setup({ id: 3 });
+    server.on('/x', reply.httpError(401));
+    http.postFun(http.url('/x'), {}, () => undefined);
+    await flushReplies();
+    expect(store.get('userinfo')).not.toBeNull();
+    expect(dialogs.messages).toEqual([]);
+  });
+});
+
+describe('success test', () => {
+  it.each([
+    [{ status: -1 }, true],
+    [{ status: '-1' }, true],
+    [{ status: ' -1 ' }, true],
+    [{ status: 1 }, false],
+    [{ status: 0 }, false],
+    [{ status: '' }, false],
+    [{}, false],
+    [null, false],
+    ['-1', false],
+  ])('%j is %s', (value, success) => expect(isSuccess(value)).toBe(success));
+});
