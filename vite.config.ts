@@ -41,6 +41,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: siteType === 2 ? 'dist/novel' : 'dist/comic',
       emptyOutDir: true,
+      manifest: true,
       target: 'es2020',
     },
     server: {
