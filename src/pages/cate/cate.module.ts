@@ -1,0 +1,2 @@
+export { CatePage as page } from './cate.page';
+export { default as view } from './cate.vue';
