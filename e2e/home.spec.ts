@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { activeContent, ok, scriptApi, storeUser } from './support';
+
+const GIF = Buffer.from('R0lGODlhAQABAIAAAMzMzAAAACH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+const book = (id: number, section: string) => ({
+  id,
+  post_title: `${section}${id}`,
+  post_excerpt: '一段简介',
+  post_source: '连载',
+  more: { thumbnail: `http://127.0.0.1:8199/e2e-pic/${id}.gif` },
+  articleUser: { user_nickname: '作者' },
+});
+const books = (from: number, count: number, section: string) =>
+  Array.from({ length: count }, (_, i) => book(from + i, section));
+
+async function scriptedHome(page: Page) {
+  await storeUser(page);
+  await page.route('**/e2e-pic/**', (route) => route.fulfill({ contentType: 'image/gif', body: GIF }));
+  await scriptApi(page, {
+    '/app/Recommend/getSlidesPic': ok([
+      { image: 'http://127.0.0.1:8199/e2e-pic/s1.gif', url: '/post?id=1' },
+      { image: 'http://127.0.0.1:8199/e2e-pic/s2.gif', url: '/post?id=2' },
+    ]),
+    '/app/lists/recommended': ok(books(1, 6, '热门')),
+    '/app/lists/newList': ok(books(10, 3, '新书')),
+    '/app/lists/getCategoryPostLists': (fields) =>
+      ok(fields.get('category_id') === '1' ? books(20, 6, '御宅') : books(30, 6, '恐怖')),
+    '/app/lists/search': (fields) => ok(fields.has('keyword') ? [] : books(40, 5, '榜单')),
+    '/app/Recommend/getNotice': ok('欢迎来到阅读世界'),
+    '/app/Recommend/getAdvertising': ok([
+      {
+        content:
+          '{&quot;img&quot;:&quot;http://127.0.0.1:8199/e2e-pic/ad.gif&quot;,&quot;href&quot;:&quot;https://ad.test/&quot;}',
+      },
+    ]),
+  });
+}
+
+test('the home page shows its carousels, notice and five sections', async ({ page }) => {
+  await scriptedHome(page);
+  await page.goto('./');
+  const home = activeContent(page);
+  await expect(home.locator('.home__slides .van-swipe-item')).toHaveCount(2);
+  await expect(home.locator('.home__ads .van-swipe-item')).toHaveCount(1);
+  await expect(home.getByText('欢迎来到阅读世界')).toBeVisible();
+  for (const title of ['精品热门', '最新更新', '御宅福利', '恐怖灵异', '漫画top10']) {
+    await expect(home.getByRole('heading', { name: title })).toBeAttached();
+  }
+  await expect(home.getByText('热门1')).toBeVisible();
+  await expect(home.getByText('榜单44')).toBeAttached();
+  await expect(page).toHaveURL(/#\/home$/);
+});
+
+test('lazy covers stay placeholders until scrolled into view', async ({ page }) => {
+  await scriptedHome(page);
+  await page.goto('./');
+  const home = activeContent(page);
+  const farCover = home.locator('.book-row', { hasText: '榜单44' }).locator('img');
+  await expect(farCover).toHaveAttribute('src', './assets/imgs/timg.gif');
+  // The first section loads at once, without the placeholder.
+  await expect(home.locator('.book-tiles img').first()).toHaveAttribute('src', /e2e-pic\/1\.gif$/);
+  await farCover.scrollIntoViewIfNeeded();
+  await expect(farCover).toHaveAttribute('src', /e2e-pic\/44\.gif$/);
+});
+
+test('the tab bar sets its page as root and highlights its tab', async ({ page }) => {
+  await scriptedHome(page);
+  await page.goto('./');
+  await expect(page.locator('.foot__tab--on')).toHaveText('推荐');
+  await page.locator('.foot__tab', { hasText: '排行' }).click();
+  await expect(page).toHaveURL(/#\/rank$/);
+  await expect(page.locator('.page-host')).toHaveCount(1);
+  await expect(page.locator('.foot__tab--on')).toHaveText('排行');
+  await page.locator('.foot__tab', { hasText: '推荐' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.locator('.foot__tab--on')).toHaveText('推荐');
+});
+
+test('the search row opens, an empty search shows its popup, and the field keeps its text', async ({
+  page,
+}) => {
+  await scriptedHome(page);
+  await page.goto('./');
+  await page.getByRole('button', { name: '搜索' }).click();
+  const field = page.getByPlaceholder('输入书名');
+  await expect(field).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('请输入搜索书名')).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await field.fill('海贼');
+  await field.press('Enter');
+  await expect(page).toHaveURL(/#\/home$/);
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(field).toHaveValue('海贼');
+});
+
+test('a pushed page comes back with back, and the page beneath keeps its scroll offset', async ({ page }) => {
+  await scriptedHome(page);
+  await page.goto('./');
+  const home = activeContent(page);
+  await expect(home.getByText('热门1')).toBeVisible();
+  await home.evaluate((el) => el.scrollTo({ top: 600 }));
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByPlaceholder('输入书名').fill('海贼');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/#\/search$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.locator('.page-host')).toHaveCount(1);
+  expect(await activeContent(page).evaluate((el) => el.scrollTop)).toBe(600);
+  await expect(page.getByPlaceholder('输入书名')).toHaveValue('海贼');
+});
+
+test('a page that this build does not hold yet says so and leaves the app as it was', async ({ page }) => {
+  await scriptedHome(page);
+  await page.goto('./');
+  await page.locator('.foot__tab', { hasText: '我的' }).click();
+  await expect(page.getByText('该功能即将开放，敬请期待')).toBeVisible();
+  await expect(page).toHaveURL(/#\/home$/);
+});
