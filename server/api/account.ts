@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from '../context';
+import {
+  bindPhone,
+  createUser,
+  endOtherSessions,
+  findByLoginOrPhone,
+  findByPhone,
+  findUser,
+  loginTaken,
+  openSession,
+  setPassword,
+  toUserRecord,
+} from '../db/users';
+import { hashPassword, randomLogin, verifyPassword } from '../security';
+import { consumeCode, sendCode } from '../sms/codes';
+import { ok } from './envelope';
+import { Refusal, phone, required, text } from './fields';
+import { bodyOf, needUser } from './session';
+
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 64;
+
+function minuteLimit(max: number) {
+  return { rateLimit: { max, timeWindow: 60_000 } };
+}
+
+function newPassword(value: string | undefined): string {
+  if (value === undefined || value === '') throw new Refusal('密码不能为空');
+  if (value.length < PASSWORD_MIN || value.length > PASSWORD_MAX) throw new Refusal('密码长度为6到64位');
+  return value;
+}
+
+/** The invitation code is the inviter's user id; 0 or nothing means none. */
+async function inviter(services: Services, value: string | undefined): Promise<number> {
+  if (value === undefined || value.trim() === '' || value.trim() === '0') return 0;
+  const n = /^\d{1,12}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!Number.isSafeInteger(n) || !(await findUser(services.db, n))) throw new Refusal('邀请码无效');
+  return n;
+}
+
+export function registerAccount(scope: FastifyInstance, services: Services): void {
+  const { db, settings } = services;
+
+  async function signedInRecord(userId: number) {
+    const user = await findUser(db, userId);
+    if (!user) throw new Refusal('用户不存在');
+    const token = await openSession(db, user.id, services.now());
+    return toUserRecord(user, token, services.now());
+  }
+
+  scope.post('/user/initUser', { config: minuteLimit(settings.rateLimit.initUser) }, async () => {
+    const passwordHashFor = (login: string) => hashPassword(login, settings.passwordCostLog2);
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const login = randomLogin();
+      if (await loginTaken(db, login)) continue;
+      // A guest's password is its login name: the user center shows both until a phone is bound.
+      const user = await createUser(db, {
+        user_login: login,
+        password_hash: await passwordHashFor(login),
+        mobile: null,
+        coin: settings.newUserCoin,
+        pid: 0,
+        is_guest: 1,
+        created_at: services.now(),
+      });
+      return ok(await signedInRecord(user.id));
+    }
+    throw new Refusal('创建用户失败，请重试');
+  });
+
+  scope.post('/user/doLogin', { config: minuteLimit(settings.rateLimit.login) }, async (req) => {
+    const body = bodyOf(req);
+    const username = required(body, 'username', '请输入用户名或者手机号', 64);
+    const password = required(body, 'password', '请输入密码', PASSWORD_MAX);
+    const user = await findByLoginOrPhone(db, username);
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      throw new Refusal('用户名或密码错误');
+    }
+    return ok(await signedInRecord(user.id));
+  });
+
+  scope.post('/user/doRegister', { config: minuteLimit(settings.rateLimit.register) }, async (req) => {
+    const body = bodyOf(req);
+    const mobile = phone(body, 'username');
+    const password = newPassword(text(body, 'password', 200));
+    const code = required(body, 'code', '验证码不能为空', 20);
+    const pid = await inviter(services, text(body, 'pid', 20));
+    if (await loginTaken(db, mobile)) throw new Refusal('该手机号已注册');
+    const passwordHash = await hashPassword(password, settings.passwordCostLog2);
+    await consumeCode(services, mobile, 'account', code);
+    const user = await createUser(db, {
+      user_login: mobile,
+      password_hash: passwordHash,
+      mobile,
+      coin: settings.newUserCoin,
+      pid,
+      is_guest: 0,
+      created_at: services.now(),
+    }).catch(() => {
+      throw new Refusal('该手机号已注册');
+    });
+    return ok(await signedInRecord(user.id));
+  });
+
+  scope.post('/user/passwordReset', { config: minuteLimit(settings.rateLimit.register) }, async (req) => {
+    const body = bodyOf(req);
+    const mobile = phone(body, 'username');
+    const password = newPassword(text(body, 'password', 200));
+    const code = required(body, 'verification_code', '验证码不能为空', 20);
+    const user = await findByPhone(db, mobile);
+    if (!user) throw new Refusal('该手机号未注册');
+    const passwordHash = await hashPassword(password, settings.passwordCostLog2);
+    await consumeCode(services, mobile, 'account', code);
+    await setPassword(db, user.id, passwordHash);
+    // Other devices signed in with the old password lose their sessions; the one asking keeps its own.
+    await endOtherSessions(db, user.id, req.session?.user.id === user.id ? req.session.token : undefined);
+    return ok('');
+  });
+
+  scope.post('/user/binding', async (req) => {
+    if (!req.session) return ok([]);
+    const { user, token } = req.session;
+    return ok([toUserRecord(user, token, services.now())]);
+  });
+
+  scope.post('/user/bindingMobile', async (req) => {
+    const body = bodyOf(req);
+    const mobile = phone(body, 'username');
+    const code = required(body, 'code', '请输入验证码', 20);
+    const { user } = needUser(req);
+    if (user.mobile) throw new Refusal('已绑定手机');
+    const owner = await findByPhone(db, mobile);
+    if (owner) throw new Refusal('该手机号已被绑定');
+    await consumeCode(services, mobile, 'bind', code);
+    const bound = await bindPhone(db, user.id, mobile).catch(() => false);
+    if (!bound) throw new Refusal('该手机号已被绑定');
+    return ok('');
+  });
+
+  scope.post(
+    '/verificationcode/send',
+    { config: { refusal: 'msg', ...minuteLimit(settings.rateLimit.sendCode) } },
+    async (req: FastifyRequest) => {
+      const body = bodyOf(req);
+      const mobile = phone(body, 'username');
+      const type = text(body, 'type', 20) ?? '';
+      if (type !== '' && type !== 'bingdi') throw new Refusal('参数错误');
+      const owner = await findByPhone(db, mobile);
+      if (type === 'bingdi') {
+        if (owner) throw new Refusal('该手机号已被绑定');
+        await sendCode(services, mobile, 'bind', 'bingdi', req.ip);
+      } else {
+        // Without a type the code serves registration for a new number and password reset for a known one.
+        await sendCode(services, mobile, 'account', owner ? 'reset' : 'register', req.ip);
+      }
+      return ok('');
+    },
+  );
+}

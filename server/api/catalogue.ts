@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { SiteAddresses, type Services, type Site } from '../context';
+import { categoriesOf, listCategories, listPosts, type PostFilter, type PostOrder } from '../db/catalogue';
+import type { Post } from '../db/schema';
+import { toPostSummary, type PostSummary } from './books';
+import { ok } from './envelope';
+import { Refusal, id, int, text, type Body } from './fields';
+import { bodyOf } from './session';
+
+/** Books per reply of the category browser. */
+export const CATEGORY_PAGE_SIZE = 10;
+const MAX_PER_PAGE = 50;
+
+const RANK_ORDER: Record<number, PostOrder> = { 1: 'hits', 2: 'favorites', 3: 'sales' };
+
+/** Reads a filter whose "all" value is -1. */
+function choice(body: Body, name: string, allowed: number[]): number | undefined {
+  const value = int(body, name, -1, -1, Number.MAX_SAFE_INTEGER);
+  if (value === -1) return undefined;
+  if (allowed.length > 0 && !allowed.includes(value)) throw new Refusal('参数错误');
+  return value;
+}
+
+export function registerCatalogue(scope: FastifyInstance, services: Services, site: Site): void {
+  const { db } = services;
+
+  async function summaries(posts: Post[], at: SiteAddresses): Promise<PostSummary[]> {
+    const categories = await categoriesOf(
+      db,
+      posts.map((p) => p.id),
+    );
+    return posts.map((p) => toPostSummary(p, categories.get(p.id) ?? [], at));
+  }
+
+  async function list(req: Parameters<typeof bodyOf>[0], filter: Omit<PostFilter, 'postTag'>) {
+    const posts = await listPosts(db, { ...filter, postTag: site.tag });
+    return ok(await summaries(posts, new SiteAddresses(req, services.settings, site)));
+  }
+
+  scope.post('/lists/recommended', async (req) =>
+    list(req, { recommendedOnly: true, order: 'hits', limit: 6 }),
+  );
+
+  scope.post('/lists/newList', async (req) => {
+    const perPage = int(bodyOf(req), 'per_page', 10, 1, MAX_PER_PAGE);
+    return list(req, { order: 'updated', limit: perPage });
+  });
+
+  scope.post('/lists/getCategoryPostLists', async (req) => {
+    const body = bodyOf(req);
+    const categoryId = id(body, 'category_id', '请选择分类');
+    const perPage = int(body, 'per_page', 6, 1, MAX_PER_PAGE);
+    return list(req, { categoryId, order: 'updated', limit: perPage });
+  });
+
+  // One path serves the keyword search and the ranked and featured lists, told apart by the fields sent.
+  scope.post('/lists/search', async (req) => {
+    const body = bodyOf(req);
+    const keyword = text(body, 'keyword', 100);
+    if (keyword !== undefined) {
+      if (keyword.trim() === '') throw new Refusal('请输入书名');
+      return list(req, { keyword: keyword.trim(), order: 'hits', limit: MAX_PER_PAGE });
+    }
+    const orderby = int(body, 'orderby', 1, 1, 3);
+    const perPage = int(body, 'per_page', 10, 1, MAX_PER_PAGE);
+    const isTop = int(body, 'is_top', 0, 0, 1);
+    return list(req, { order: RANK_ORDER[orderby], limit: perPage, topOnly: isTop === 1 });
+  });
+
+  scope.post('/index/getCategories', async () => ok(await listCategories(db)));
+
+  // The category browser pages until a reply holds no books.
+  scope.post('/index/loadPortalPost', async (req) => {
+    const body = bodyOf(req);
+    const page = int(body, 'page', 1, 1, 100000);
+    const order = int(body, '_order', -1, -1, 1);
+    if (order === 0) throw new Refusal('参数错误');
+    return list(req, {
+      categoryId: choice(body, 'categoriesid', []),
+      isFinish: choice(body, 'isfinish', [0, 1]),
+      isFree: choice(body, 'isfree', [0, 1]),
+      order: order === 1 ? 'hits' : 'updated',
+      limit: CATEGORY_PAGE_SIZE,
+      offset: (page - 1) * CATEGORY_PAGE_SIZE,
+    });
+  });
+}

@@ -1,0 +1,159 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SiteAddresses, type Services, type Site } from '../context';
+import { categoriesOf, countHit, findPost } from '../db/catalogue';
+import {
+  buyChapter,
+  chapterPage,
+  findChapter,
+  hasPurchased,
+  lastRead,
+  neighbours,
+  recordRead,
+  type ChapterRow,
+} from '../db/reading';
+import type { Chapter, Post, User } from '../db/schema';
+import { advanceTask, takenTasks } from '../db/tasks';
+import { isVip } from '../db/users';
+import { findEntry } from '../db/bookcase';
+import { toPostSummary } from './books';
+import { ok } from './envelope';
+import { Refusal, id, int } from './fields';
+import { bodyOf } from './session';
+import { stripSize } from '../pictures/sizes';
+
+export const CHAPTER_PAGE_SIZE = 50;
+const PREVIEW_CHAPTERS = 6;
+const NO_BOOK = '书籍不存在';
+const NO_CHAPTER = '章节不存在';
+
+export function chapterRecord(chapter: ChapterRow, post: Pick<Post, 'post_tag'>, at: SiteAddresses) {
+  return {
+    id: chapter.id,
+    pid: chapter.pid,
+    name: chapter.name,
+    price: chapter.price,
+    sort: chapter.sort,
+    more: { thumbnail: `${at.pictures(post.post_tag)}chapter/${chapter.id}/thumb.svg` },
+  };
+}
+
+/** Why a chapter may be read: free, VIP, bought before, or bought now. */
+async function mayRead(services: Services, user: User | undefined, chapter: Chapter): Promise<boolean> {
+  if (chapter.price === 0) return true;
+  if (!user) return false;
+  const now = services.now();
+  if (isVip(user, now)) return true;
+  if (await hasPurchased(services.db, user.id, chapter.id)) return true;
+  return buyChapter(services.db, user.id, chapter, now);
+}
+
+export function registerReading(scope: FastifyInstance, services: Services, site: Site): void {
+  const { db } = services;
+
+  async function bookOrRefuse(postId: number): Promise<Post> {
+    const post = await findPost(db, postId);
+    if (!post) throw new Refusal(NO_BOOK);
+    return post;
+  }
+
+  scope.post('/index/post', async (req) => {
+    const post = await bookOrRefuse(id(bodyOf(req), 'id', NO_BOOK));
+    const at = new SiteAddresses(req, services.settings, site);
+    const user = req.session?.user;
+    const categories = (await categoriesOf(db, [post.id])).get(post.id) ?? [];
+    const preview = await chapterPage(db, post.id, 'asc', 1, PREVIEW_CHAPTERS);
+    const last = user ? await lastRead(db, user.id, post.id) : undefined;
+    const entry = user ? await findEntry(db, user.id, post.id) : undefined;
+    const summary = toPostSummary(post, categories, at);
+    return ok({
+      postVo: summary,
+      pic: summary.more.thumbnail,
+      user: post.author,
+      categories,
+      chapter: last ? chapterRecord(last, post, at) : null,
+      chapterList: preview.rows.map((c) => chapterRecord(c, post, at)),
+      startReadId: last?.id ?? preview.rows[0]?.id ?? 0,
+      user_bookcase: entry ?? null,
+      is_vip: user && isVip(user, services.now()) ? 1 : 0,
+    });
+  });
+
+  scope.post('/index/chapterList', async (req) => {
+    const body = bodyOf(req);
+    const post = await bookOrRefuse(id(body, 'id', NO_BOOK));
+    const orderby = int(body, 'orderby', 1, 1, 2);
+    const page = int(body, 'page', 1, 1, 100000);
+    const at = new SiteAddresses(req, services.settings, site);
+    const user = req.session?.user;
+    const { rows, total } = await chapterPage(
+      db,
+      post.id,
+      orderby === 2 ? 'desc' : 'asc',
+      page,
+      CHAPTER_PAGE_SIZE,
+    );
+    const last = user ? await lastRead(db, user.id, post.id) : undefined;
+    return ok({
+      postVo: toPostSummary(post, [], at),
+      chapterList: {
+        current_page: page,
+        per_page: CHAPTER_PAGE_SIZE,
+        total,
+        last_page: Math.max(1, Math.ceil(total / CHAPTER_PAGE_SIZE)),
+        data: rows.map((c) => chapterRecord(c, post, at)),
+      },
+      chapter: last ? chapterRecord(last, post, at) : null,
+      is_vip: user && isVip(user, services.now()) ? 1 : 0,
+    });
+  });
+
+  /** Everything both readers reply, deciding on the way whether the reader may see the chapter. */
+  async function openChapter(req: FastifyRequest) {
+    const chapter = await findChapter(db, id(bodyOf(req), 'id', NO_CHAPTER));
+    if (!chapter) throw new Refusal(NO_CHAPTER);
+    const post = await bookOrRefuse(chapter.pid);
+    const at = new SiteAddresses(req, services.settings, site);
+    const user = req.session?.user;
+    const readable = await mayRead(services, user, chapter);
+    if (readable) {
+      await countHit(db, post.id);
+      if (user) {
+        const now = services.now();
+        await recordRead(db, user.id, chapter, now);
+        const reading = await takenTasks(db, user.id, 'read', now, services.settings.timezoneOffsetMinutes);
+        for (const { row, task } of reading)
+          await advanceTask(db, row.id, task, `chapter:${chapter.id}`, now);
+      }
+    }
+    const { up, next } = await neighbours(db, chapter);
+    return {
+      chapter,
+      post,
+      at,
+      readable,
+      reply: {
+        chapter_error: readable ? 0 : 1,
+        chapterVo: chapterRecord(chapter, post, at),
+        upData: up ? chapterRecord(up, post, at) : null,
+        nextData: next ? chapterRecord(next, post, at) : null,
+      },
+    };
+  }
+
+  scope.post('/index/chapterInfo', async (req) => {
+    const { chapter, post, at, readable, reply } = await openChapter(req);
+    const pictures = at.pictures(post.post_tag);
+    const pic = [];
+    if (readable) {
+      for (let n = 1; n <= chapter.pic_count; n += 1) {
+        pic.push({ url: `${pictures}chapter/${chapter.id}/${n}.svg`, ...stripSize(chapter.id, n) });
+      }
+    }
+    return ok({ ...reply, pic });
+  });
+
+  scope.post('/index/novelInfo', async (req) => {
+    const { chapter, readable, reply } = await openChapter(req);
+    return ok({ ...reply, pic: [], chapterDetailed: readable ? chapter.content : '' });
+  });
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SiteAddresses, type Services, type Site } from '../context';
+import { createOrder, orderPage } from '../db/orders';
+import { toUserRecord } from '../db/users';
+import { amountText, findOption, moneyText, type RechargeOption } from '../recharge/options';
+import { newOrderNo, signFields } from '../recharge/payment';
+import { ok } from './envelope';
+import { Refusal, int, text, type Body } from './fields';
+import { paged } from './paged';
+import { bodyOf, needUser } from './session';
+import { defaultAvatar, servicePicture } from './user-center';
+
+export const ORDER_PAGE_SIZE = 15;
+
+/** Payment channels of the recharge page; "aoyouyun" pays through the signed form page. */
+export const CHANNELS = [
+  { botton: '支付宝支付', tag: 'alipay', name: 'democashier' },
+  { botton: '微信支付', tag: 'wxpay', name: 'aoyouyun' },
+];
+
+function option(userId: number, body: Body): RechargeOption {
+  const found = findOption(userId, {
+    money: text(body, 'money', 20) ?? '',
+    op_type: text(body, 'op_type', 20) ?? '',
+    coin: text(body, 'coin', 20) ?? '',
+    vip_type: text(body, 'vip_type', 20) ?? '',
+  });
+  if (!found) throw new Refusal('请选择充值金额');
+  return found;
+}
+
+/** Local date and time as digits only, so the value passes unencoded through an address. */
+function applyDate(now: number, offsetMinutes: number): string {
+  return new Date((now + offsetMinutes * 60) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+}
+
+export function registerRecharge(scope: FastifyInstance, services: Services, site: Site): void {
+  const { db, settings } = services;
+
+  scope.post('/User/rechargePage', async (req) => {
+    const { user, token } = needUser(req);
+    const at = new SiteAddresses(req, settings, site);
+    return ok({
+      user: toUserRecord(user, token, services.now()),
+      rechargeStatus: settings.rechargeStatus,
+      op_type: settings.rechargeStatus === 1 ? CHANNELS : [],
+      servicepic: servicePicture(at),
+      headpic: user.avatar || defaultAvatar(at),
+    });
+  });
+
+  async function placeOrder(req: FastifyRequest, kind: 'online' | 'offline', channel: string, tag: string) {
+    const { user } = needUser(req);
+    const chosen = option(user.id, bodyOf(req));
+    return createOrder(db, {
+      order_no: newOrderNo(services.now()),
+      user_id: user.id,
+      money_cents: chosen.cents,
+      coin: chosen.coin,
+      op_type: chosen.op_type,
+      vip_type: chosen.vip_type,
+      channel,
+      tag,
+      kind,
+      ctime: services.now(),
+    });
+  }
+
+  // Answered as a bare object: the app reads the payment fields at the top level.
+  scope.post('/user/checkRcharge', { config: { refusal: 'msg' } }, async (req) => {
+    const body = bodyOf(req);
+    needUser(req);
+    if (settings.rechargeStatus !== 1) throw new Refusal('请联系客服充值');
+    const channel = CHANNELS.find(
+      (c) => c.name === text(body, 'type', 40) && c.tag === text(body, 'tag', 40),
+    );
+    if (!channel) throw new Refusal('请选择支付方式');
+    const order = await placeOrder(req, 'online', channel.name, channel.tag);
+    const at = new SiteAddresses(req, settings, site);
+    if (channel.name !== 'aoyouyun') {
+      return { status: -1, payUrl: `${at.web('/cartoon/pay/cashier.html')}?order=${order.order_no}` };
+    }
+    const fields = {
+      iswap: '1',
+      pay_amount: amountText(order.money_cents),
+      pay_applydate: applyDate(order.ctime, settings.timezoneOffsetMinutes),
+      pay_bankcode: channel.tag,
+      pay_callbackurl: at.web('/cartoon/pay/return.html'),
+      pay_memberid: settings.paymentMemberId,
+      pay_notifyurl: at.web('/cartoon/pay/notify'),
+      pay_orderid: order.order_no,
+    };
+    return {
+      status: -1,
+      form_url: '/cartoon/pay/form.html',
+      url: at.web('/cartoon/pay/gateway'),
+      create: { ...fields, pay_md5sign: signFields(settings.paymentSecret, fields) },
+    };
+  });
+
+  // An offline order waits for customer service to confirm the payment by hand.
+  scope.post('/user/checkOrder', async (req) => {
+    const order = await placeOrder(req, 'offline', 'service', text(bodyOf(req), 'tag', 40) ?? '');
+    return ok({ order_no: order.order_no });
+  });
+
+  scope.post('/user/rechargelist', async (req) => {
+    const page = int(bodyOf(req), 'page', 1, 1, 100000);
+    const { user } = needUser(req);
+    const { rows, total } = await orderPage(db, user.id, page, ORDER_PAGE_SIZE);
+    const records = rows.map((o) => ({
+      id: o.id,
+      order_no: o.order_no,
+      money: moneyText(o.money_cents),
+      coin: o.coin,
+      vip_type: o.vip_type,
+      ctime: o.ctime,
+      status: o.status,
+    }));
+    return ok({ list: paged(records, page, ORDER_PAGE_SIZE, total) });
+  });
+}

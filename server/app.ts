@@ -1,0 +1,138 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerApi } from './api/index';
+import { refusal, type RefusalShape } from './api/envelope';
+import { Refusal } from './api/fields';
+import { SITES, type Services } from './context';
+import { migrate, openDatabase, type Db } from './db/connection';
+import { isSeeded, seed } from './db/seed';
+import { registerPictures } from './pictures/routes';
+import { loadSettings, type Settings } from './settings';
+import { DemoSmsGateway, DisabledSmsGateway, type SmsGateway } from './sms/gateway';
+import { registerDevPages } from './web/dev';
+import { registerStatic } from './web/static';
+import { registerWebPages } from './web/index';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Where a refusal of this route puts its text. */
+    refusal?: RefusalShape;
+  }
+}
+
+export interface AppOptions {
+  /** Folder of the database file; ignored when `db` is given. */
+  dataDir?: string;
+  db?: Db;
+  settings?: Settings;
+  logger?: boolean;
+  sms?: SmsGateway;
+  now?: () => number;
+  /** Folder holding the built editions (`comic/`, `novel/`). */
+  distDir?: string;
+}
+
+export class RateLimited extends Error {
+  readonly statusCode = 429;
+}
+
+const isApiPath = (url: string): boolean => /^(\/novel)?\/app\//.test(url);
+
+/** Builds the service: opens and migrates the database, fills the demo catalogue when it is empty. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.dataDir ?? './data';
+  const settings = options.settings ?? loadSettings(process.env, dataDir);
+  const db = options.db ?? openDatabase(dataDir);
+  await migrate(db);
+  if (!(await isSeeded(db))) {
+    await seed(db, {
+      staffLogin: settings.staffLogin,
+      staffPassword: settings.staffPassword,
+      passwordCostLog2: settings.passwordCostLog2,
+    });
+  }
+  const services: Services = {
+    db,
+    settings,
+    sms: options.sms ?? (settings.demoMode ? new DemoSmsGateway() : new DisabledSmsGateway()),
+    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+  };
+
+  const app = Fastify({
+    logger: options.logger
+      ? { redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'] }
+      : false,
+    bodyLimit: settings.bodyLimitBytes,
+  });
+  app.decorateRequest('session', null);
+
+  await app.register(formbody);
+  // Anything that is not a form (or JSON) is read as no fields at all, and then refused field by field.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
+  await app.register(cors, {
+    origin: (requestOrigin, callback) => {
+      const allowed =
+        requestOrigin === undefined ||
+        ['capacitor://localhost', 'https://localhost', 'http://localhost'].includes(requestOrigin) ||
+        settings.corsOrigins.includes(requestOrigin) ||
+        (settings.publicUrl !== '' && requestOrigin === settings.publicUrl);
+      callback(null, allowed);
+    },
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new RateLimited('rate limited'),
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const shape = req.routeOptions.config?.refusal ?? 'data';
+    if (err instanceof Refusal) return reply.code(200).send(refusal(err.text, shape));
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status < 500) {
+      // The app treats any other status than 200 as a lost request, so its endpoints refuse in an envelope.
+      if (!isApiPath(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send('请求无效');
+      if (status === 429) return reply.code(200).send(refusal('操作太频繁，请稍后再试', shape));
+      if (status === 413) return reply.code(200).send(refusal('请求内容过大', shape));
+      return reply.code(200).send(refusal('请求无效', shape));
+    }
+    req.log.error(err);
+    return reply.code(500).send(refusal('服务繁忙，请稍后再试', shape));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (isApiPath(req.url)) return reply.code(404).send(refusal('接口不存在'));
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>');
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+  app.get('/novel', async (_req, reply) => reply.redirect('/novel/'));
+  if (settings.demoMode) registerDevPages(app, services);
+  for (const site of SITES) {
+    await app.register(
+      async (scope) => {
+        await registerApi(scope, services, site);
+        registerWebPages(scope, services, site);
+        registerPictures(scope, services, site);
+      },
+      { prefix: site.prefix },
+    );
+  }
+  const distDir = resolve(options.distDir ?? 'dist');
+  await registerStatic(app, {
+    comic: existsSync(join(distDir, 'comic', 'index.html')) ? join(distDir, 'comic') : null,
+    novel: existsSync(join(distDir, 'novel', 'index.html')) ? join(distDir, 'novel') : null,
+  });
+
+  app.addHook('onClose', async () => {
+    if (!options.db) await db.destroy();
+  });
+  return app;
+}

@@ -1,0 +1,85 @@
+import type { Db } from './connection';
+import type { Order } from './schema';
+
+export interface NewOrder {
+  order_no: string;
+  user_id: number;
+  money_cents: number;
+  coin: number;
+  op_type: number;
+  vip_type: number;
+  channel: string;
+  tag: string;
+  kind: 'online' | 'offline';
+  ctime: number;
+}
+
+export async function createOrder(db: Db, order: NewOrder): Promise<Order> {
+  return db
+    .insertInto('orders')
+    .values({ ...order, status: 1 })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function findOrder(db: Db, orderNo: string): Promise<Order | undefined> {
+  return db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+}
+
+export async function orderPage(db: Db, userId: number, page: number, perPage: number) {
+  const rows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+  const { total } = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(total) };
+}
+
+/**
+ * Settles a pending order: the change of state and the credit commit together, and only the request that
+ * moves the order out of "pending" credits it, so a repeated confirmation credits nothing.
+ */
+export async function settleOrder(
+  db: Db,
+  order: Order,
+  paid: boolean,
+  now: number,
+  vipSeconds: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('orders')
+      .set({ status: paid ? 2 : 4, paid_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+    if (moved.numUpdatedRows !== 1n) return false;
+    if (!paid) return true;
+    await trx
+      .updateTable('users')
+      .set((eb) => ({
+        coin: eb('coin', '+', order.coin),
+        // A pass bought while one runs extends it; otherwise it starts now.
+        vip_closetime:
+          vipSeconds > 0
+            ? eb
+                .case()
+                .when('vip_closetime', '>', now)
+                .then(eb('vip_closetime', '+', vipSeconds))
+                .else(now + vipSeconds)
+                .end()
+            : eb.ref('vip_closetime'),
+      }))
+      .where('id', '=', order.user_id)
+      .execute();
+    return true;
+  });
+}

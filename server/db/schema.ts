@@ -1,0 +1,171 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Typed tables of the service; times are Unix seconds, money is kept in cents. */
+export interface UserTable {
+  id: Generated<number>;
+  user_login: string;
+  user_nickname: string;
+  /** Null while no phone is bound, so the unique index admits many unbound accounts. */
+  mobile: string | null;
+  user_email: Generated<string>;
+  password_hash: string;
+  coin: number;
+  vip_closetime: Generated<number>;
+  avatar: Generated<string>;
+  pid: Generated<number>;
+  is_guest: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+}
+
+export interface CategoryTable {
+  id: number;
+  name: string;
+  sort: number;
+}
+
+export interface PostTable {
+  id: Generated<number>;
+  post_tag: number;
+  post_title: string;
+  post_excerpt: string;
+  post_source: string;
+  author: string;
+  is_finish: number;
+  is_free: number;
+  is_top: number;
+  is_recommended: number;
+  post_hits: number;
+  post_favorites: number;
+  post_sales: number;
+  updated_at: number;
+  created_at: number;
+}
+
+export interface PostCategoryTable {
+  post_id: number;
+  category_id: number;
+}
+
+export interface ChapterTable {
+  id: Generated<number>;
+  pid: number;
+  sort: number;
+  name: string;
+  price: number;
+  /** Number of pictures of a comic chapter; 0 for novels. */
+  pic_count: number;
+  content: string;
+  created_at: number;
+}
+
+export interface PurchaseTable {
+  user_id: number;
+  chapter_id: number;
+  price: number;
+  created_at: number;
+}
+
+export interface ReadHistoryTable {
+  user_id: number;
+  post_id: number;
+  chapter_id: number;
+  read_at: number;
+}
+
+export interface BookcaseTable {
+  id: Generated<number>;
+  user_id: number;
+  post_id: number;
+  created_at: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: string;
+  code_hash: string;
+  address: string;
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface TaskTable {
+  id: number;
+  name: string;
+  note: string;
+  task_type: string;
+  tag: string;
+  condition_value: number;
+  reward: number;
+  task_button: string;
+  task_url: string;
+  pic: string;
+  is_local: number;
+  sort: number;
+}
+
+export interface UserTaskTable {
+  id: Generated<number>;
+  user_id: number;
+  task_id: number;
+  period: string;
+  complete: number;
+  rewarded_at: number | null;
+  taken_at: number;
+}
+
+export interface TaskVisitTable {
+  user_task_id: number;
+  visitor: string;
+  visited_at: number;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  money_cents: number;
+  coin: number;
+  op_type: number;
+  vip_type: number;
+  channel: string;
+  tag: string;
+  kind: string;
+  /** 1 pending, 2 paid, 3 refused, 4 cancelled. */
+  status: number;
+  ctime: number;
+  paid_at: number | null;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  categories: CategoryTable;
+  posts: PostTable;
+  post_categories: PostCategoryTable;
+  chapters: ChapterTable;
+  purchases: PurchaseTable;
+  read_history: ReadHistoryTable;
+  bookcase: BookcaseTable;
+  sms_codes: SmsCodeTable;
+  tasks: TaskTable;
+  user_tasks: UserTaskTable;
+  task_visits: TaskVisitTable;
+  orders: OrderTable;
+}
+
+export type User = Selectable<UserTable>;
+export type Post = Selectable<PostTable>;
+export type Chapter = Selectable<ChapterTable>;
+export type NewPost = Insertable<PostTable>;
+export type NewChapter = Insertable<ChapterTable>;
+export type Task = Selectable<TaskTable>;
+export type Order = Selectable<OrderTable>;

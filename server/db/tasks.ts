@@ -1,0 +1,104 @@
+import type { Db } from './connection';
+import type { Task } from './schema';
+import { addCoins } from './users';
+
+/**
+ * The period a task counts in, in the service's local time: rewards are paid once per period, and a new
+ * period starts the task afresh.
+ */
+export function periodOf(tag: string, now: number, offsetMinutes: number): string {
+  const local = now + offsetMinutes * 60;
+  const day = Math.floor(local / 86400);
+  if (tag === 'week') return `W${Math.floor((day + 3) / 7)}`;
+  if (tag === 'hour') return `H${Math.floor(local / 3600)}`;
+  if (tag === 'minute') return `M${Math.floor(local / 60)}`;
+  return `D${day}`;
+}
+
+export async function listTasks(db: Db): Promise<Task[]> {
+  return db.selectFrom('tasks').selectAll().orderBy('sort').execute();
+}
+
+export async function findTask(db: Db, id: number): Promise<Task | undefined> {
+  return db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function userTasksIn(db: Db, userId: number, periods: { taskId: number; period: string }[]) {
+  if (periods.length === 0) return [];
+  return db
+    .selectFrom('user_tasks')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or(periods.map((p) => eb.and([eb('task_id', '=', p.taskId), eb('period', '=', p.period)]))),
+    )
+    .execute();
+}
+
+/** Takes a task for its current period; false when it was already taken. */
+export async function takeTask(db: Db, userId: number, taskId: number, period: string, now: number) {
+  const result = await db
+    .insertInto('user_tasks')
+    .values({ user_id: userId, task_id: taskId, period, complete: 0, taken_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'task_id', 'period']).doNothing())
+    .executeTakeFirst();
+  return result.numInsertedOrUpdatedRows === 1n;
+}
+
+/** Signs in once per period, crediting the reward in the same transaction; false when already signed. */
+export async function signIn(db: Db, userId: number, task: Task, period: string, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .insertInto('user_tasks')
+      .values({ user_id: userId, task_id: task.id, period, complete: 1, rewarded_at: now, taken_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'task_id', 'period']).doNothing())
+      .executeTakeFirst();
+    if (result.numInsertedOrUpdatedRows !== 1n) return false;
+    await addCoins(trx, userId, task.reward);
+    return true;
+  });
+}
+
+/**
+ * Counts one distinct step (a visitor, a chapter) towards a taken task and pays the reward exactly once,
+ * when the count first reaches the task's condition.
+ */
+export async function advanceTask(db: Db, userTaskId: number, task: Task, key: string, now: number) {
+  await db.transaction().execute(async (trx) => {
+    const seen = await trx
+      .insertInto('task_visits')
+      .values({ user_task_id: userTaskId, visitor: key, visited_at: now })
+      .onConflict((oc) => oc.columns(['user_task_id', 'visitor']).doNothing())
+      .executeTakeFirst();
+    if (seen.numInsertedOrUpdatedRows !== 1n) return;
+    await trx
+      .updateTable('user_tasks')
+      .set((eb) => ({ complete: eb('complete', '+', 1) }))
+      .where('id', '=', userTaskId)
+      .where('complete', '<', task.condition_value)
+      .execute();
+    const paid = await trx
+      .updateTable('user_tasks')
+      .set({ rewarded_at: now })
+      .where('id', '=', userTaskId)
+      .where('rewarded_at', 'is', null)
+      .where('complete', '>=', task.condition_value)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (paid) await addCoins(trx, paid.user_id, task.reward);
+  });
+}
+
+/** The user's taken tasks of one kind in their current periods. */
+export async function takenTasks(
+  db: Db,
+  userId: number,
+  taskType: string,
+  now: number,
+  offsetMinutes: number,
+) {
+  const tasks = (await listTasks(db)).filter((t) => t.task_type === taskType);
+  const periods = tasks.map((t) => ({ taskId: t.id, period: periodOf(t.tag, now, offsetMinutes) }));
+  const rows = await userTasksIn(db, userId, periods);
+  return rows.map((row) => ({ row, task: tasks.find((t) => t.id === row.task_id) as Task }));
+}

@@ -1,0 +1,146 @@
+import type { Db } from './connection';
+import type { User } from './schema';
+import { newToken, sha256 } from '../security';
+
+/** The user record as the app receives it: never the password hash, always the session token. */
+export interface UserRecord {
+  id: number;
+  user_login: string;
+  user_nickname: string;
+  mobile: string;
+  user_email: string;
+  coin: number;
+  is_vip: number;
+  vip_closetime: number;
+  avatar: string;
+  token: string;
+}
+
+export function toUserRecord(user: User, token: string, now: number): UserRecord {
+  return {
+    id: user.id,
+    user_login: user.user_login,
+    user_nickname: user.user_nickname,
+    mobile: user.mobile ?? '',
+    user_email: user.user_email,
+    coin: user.coin,
+    is_vip: user.vip_closetime > now ? 1 : 0,
+    vip_closetime: user.vip_closetime,
+    avatar: user.avatar,
+    token,
+  };
+}
+
+export function isVip(user: User, now: number): boolean {
+  return user.vip_closetime > now;
+}
+
+export async function findUser(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Login names and bound phones are both accepted at login. */
+export async function findByLoginOrPhone(db: Db, name: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('user_login', '=', name), eb('mobile', '=', name)]))
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export async function findByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', phone).executeTakeFirst();
+}
+
+export async function loginTaken(db: Db, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('user_login', '=', name), eb('mobile', '=', name)]))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface NewAccount {
+  user_login: string;
+  password_hash: string;
+  mobile: string | null;
+  coin: number;
+  pid: number;
+  is_guest: number;
+  created_at: number;
+}
+
+export async function createUser(db: Db, account: NewAccount): Promise<User> {
+  return db
+    .insertInto('users')
+    .values({ ...account, user_nickname: account.user_login })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Opens a session and returns its token; only the token's hash is stored. */
+export async function openSession(db: Db, userId: number, now: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: userId, created_at: now })
+    .execute();
+  return token;
+}
+
+/** The user a session token belongs to. */
+export async function sessionUser(db: Db, token: string): Promise<User | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', sha256(token))
+    .executeTakeFirst();
+}
+
+export async function setPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+/** Binds a phone only while the account has none; false when it already had one. */
+export async function bindPhone(db: Db, userId: number, phone: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ mobile: phone, is_guest: 0 })
+    .where('id', '=', userId)
+    .where('mobile', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Adds coins to a balance. */
+export async function addCoins(db: Db, userId: number, coins: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ coin: eb('coin', '+', coins) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/**
+ * Takes a price from a balance in one guarded statement, so parallel spending can never drive it below
+ * zero; false when the balance does not cover the price.
+ */
+export async function spendCoins(db: Db, userId: number, price: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set((eb) => ({ coin: eb('coin', '-', price) }))
+    .where('id', '=', userId)
+    .where('coin', '>=', price)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Ends every session of a user except the one named, after the password changed. */
+export async function endOtherSessions(db: Db, userId: number, keepToken: string | undefined): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken));
+  await query.execute();
+}

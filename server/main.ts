@@ -1,0 +1,30 @@
+import { resolve } from 'node:path';
+import { buildApp } from './app';
+import { loadSettings } from './settings';
+
+const port = Number(process.env.PORT ?? 8100);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+
+const settings = loadSettings(process.env, dataDir);
+const app = await buildApp({ dataDir, settings, logger: process.env.LOG_REQUESTS === '1' });
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  // close() stops taking connections, lets requests in flight (and their transactions) finish, then
+  // closes the database.
+  console.log(`${signal}: shutting down`);
+  await app.close();
+  process.exit(0);
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+await app.listen({ port, host });
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+console.log(
+  `Reader service listening on http://${shown}:${port}/ (novel site /novel/, data ${dataDir}` +
+    `${settings.demoMode ? ', demo mode: SMS codes at /dev/sms' : ''})`,
+);
