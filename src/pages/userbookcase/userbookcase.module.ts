@@ -1,0 +1,2 @@
+export { UserbookcasePage as page } from './userbookcase.page';
+export { default as view } from './userbookcase.vue';

@@ -1,0 +1,106 @@
+import type { PagedList, PostSummary, UserRecord } from '../../app/api-types';
+import type { PageContext } from '../../app/page-context';
+import { isSuccess } from '../../app/reply';
+import type { InfiniteScrollEvent } from '../../components/infinite-scroll/infinite-scroll-event';
+
+export interface BookcaseEntry {
+  /** The shelf entry itself, which a removal names. */
+  id: number | string;
+  post: PostSummary;
+  /** "no" when the cover is complete already, else the base that goes in front of it. */
+  img_url?: string;
+}
+
+const INFINITE_WAIT_MS = 500;
+
+const lastPageOf = (value: unknown, fallback: number): number => {
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && String(value).trim() !== '' ? n : fallback;
+};
+
+/** The cover address of an entry: the book's thumbnail, completed by `img_url` unless that says "no". */
+export function coverOf(entry: BookcaseEntry): string {
+  const thumbnail = entry.post?.more?.thumbnail ?? '';
+  if (entry.img_url === 'no') return thumbnail;
+  return (typeof entry.img_url === 'string' ? entry.img_url : '') + thumbnail;
+}
+
+/** The reader's bookshelf, one server page at a time, with removal after a confirmation. */
+export class UserbookcasePage {
+  foot_tag: string | null | undefined;
+  userInfo: UserRecord = {};
+  siteType: number | undefined;
+  bookList: BookcaseEntry[] = [];
+  page = 1;
+  pageCount = 0;
+
+  constructor(private readonly ctx: PageContext) {
+    this.foot_tag = ctx.params.foot_tag;
+    ctx.global.isUpgrade();
+  }
+
+  onLoad(): void {
+    this.userInfo = this.ctx.global.getUserInfo();
+    this.loadData();
+    this.siteType = this.ctx.config.getSiteType();
+  }
+
+  isEmpty(): boolean {
+    return !this.bookList || this.bookList.length === 0;
+  }
+
+  coverOf(entry: BookcaseEntry): string {
+    return coverOf(entry);
+  }
+
+  loadData(): void {
+    const { http, config } = this.ctx;
+    http.postFunHasLoad(
+      http.url(config.getUserBook()),
+      { uid: this.userInfo.id, page: this.page },
+      (reply) => {
+        if (!isSuccess(reply)) return;
+        const list = ((reply.data as { list?: PagedList<BookcaseEntry> } | null)?.list ??
+          {}) as PagedList<BookcaseEntry>;
+        if (Array.isArray(list.data)) this.bookList.push(...list.data);
+        this.page += 1;
+        this.pageCount = lastPageOf(list.last_page, this.pageCount);
+      },
+    );
+  }
+
+  doInfinite(event: InfiniteScrollEvent): void {
+    this.ctx.timers.setTimeout(() => {
+      if (this.page <= this.pageCount) this.loadData();
+      event.complete();
+    }, INFINITE_WAIT_MS);
+  }
+
+  goToPost(post: PostSummary): void {
+    this.ctx.nav.push('PostPage', { id: post.id, foot_tag: 'm05' });
+  }
+
+  deleteBOOK(entryId: BookcaseEntry['id']): void {
+    this.ctx.ui.confirm({
+      title: '提示',
+      text: '确定移除书架？',
+      buttons: [{ text: '取消' }, { text: '确认', onPress: () => this.removeEntry(entryId) }],
+    });
+  }
+
+  /** After a removal the shelf starts again from its first page, as it now stands. */
+  private removeEntry(entryId: BookcaseEntry['id']): void {
+    const { http, config } = this.ctx;
+    http.postFunHasLoad(
+      http.url(config.getDeleteUserBook()),
+      { id: entryId, uid: this.userInfo.id },
+      (reply) => {
+        if (!isSuccess(reply)) return;
+        this.ctx.ui.message({ title: '提示', text: '移除成功' });
+        this.bookList = [];
+        this.page = 1;
+        this.loadData();
+      },
+    );
+  }
+}
