@@ -33,6 +33,7 @@ export async function registerStatic(
         decorateReply: !decorated,
         index: ['index.html'],
         wildcard: true,
+        cacheControl: false,
         setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControl(path)),
       });
       decorated = true;

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LONG_BOOK_CHAPTERS, LONG_BOOK_ID } from '../db/seed';
+import { as, coinsOf, freshApp, guest, post, setCoins, type TestApp } from '../testing/harness';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await freshApp();
+});
+afterEach(() => t.close());
+
+async function chapterOf(where: 'free' | 'paid', postTag = 1) {
+  const row = await t.db
+    .selectFrom('chapters')
+    .innerJoin('posts', 'posts.id', 'chapters.pid')
+    .select(['chapters.id', 'chapters.price', 'chapters.pid', 'chapters.pic_count'])
+    .where('posts.post_tag', '=', postTag)
+    .where('chapters.price', where === 'free' ? '=' : '>', 0)
+    .orderBy('chapters.id')
+    .executeTakeFirstOrThrow();
+  return row;
+}
+
+describe('chapterInfo', () => {
+  it('shows a free chapter with sized pictures and its neighbours', async () => {
+    const chapter = await chapterOf('free');
+    const { json } = await post(t.app, '/app/index/chapterInfo', { id: chapter.id, uid: undefined });
+    expect(json.status).toBe(-1);
+    expect(json.data.chapter_error).toBe(0);
+    expect(json.data.pic).toHaveLength(chapter.pic_count);
+    for (const pic of json.data.pic) {
+      expect(pic).toEqual({
+        url: expect.stringMatching(/\/upload\/chapter\/\d+\/\d+\.svg$/),
+        width: 800,
+        height: expect.any(Number),
+      });
+    }
+    expect(json.data.chapterVo).toMatchObject({ id: chapter.id, pid: chapter.pid, price: 0 });
+    expect(json.data.upData).toBeNull();
+    expect(json.data.nextData).toMatchObject({ pid: chapter.pid });
+  });
+
+  it('withholds a paid chapter from a guest who cannot afford it, without charging', async () => {
+    const user = await guest(t.app);
+    const chapter = await chapterOf('paid');
+    expect(await coinsOf(t.db, user.id)).toBeLessThan(chapter.price);
+    const { json } = await as(t.app, user)('/app/index/chapterInfo', { id: chapter.id });
+    expect(json.data).toMatchObject({ chapter_error: 1, pic: [], chapterVo: { price: chapter.price } });
+    expect(await coinsOf(t.db, user.id)).toBe(10);
+  });
+
+  it('takes the price once, remembers the purchase and keeps the reading history', async () => {
+    const user = await guest(t.app);
+    const send = as(t.app, user);
+    const chapter = await chapterOf('paid');
+    await setCoins(t.db, user.id, chapter.price + 5);
+    for (let i = 0; i < 2; i += 1) {
+      const { json } = await send('/app/index/chapterInfo', { id: chapter.id });
+      expect(json.data.chapter_error).toBe(0);
+      expect(json.data.pic.length).toBe(chapter.pic_count);
+    }
+    expect(await coinsOf(t.db, user.id)).toBe(5);
+    const detail = (await send('/app/index/post', { id: chapter.pid })).json.data;
+    expect(detail.chapter.id).toBe(chapter.id);
+    expect(detail.startReadId).toBe(chapter.id);
+    const center = (await send('/app/User/getUserCenter')).json.data;
+    expect(center.readList[0]).toMatchObject({
+      rid: chapter.pid,
+      title: expect.any(String),
+      pic: expect.stringMatching(/cover/),
+    });
+  });
+
+  it('lets a VIP read paid chapters for free', async () => {
+    const user = await guest(t.app);
+    await t.db
+      .updateTable('users')
+      .set({ vip_closetime: t.clock.t + 3600 })
+      .where('id', '=', user.id)
+      .execute();
+    const chapter = await chapterOf('paid');
+    const { json } = await as(t.app, user)('/app/index/chapterInfo', { id: chapter.id });
+    expect(json.data.chapter_error).toBe(0);
+    expect(await coinsOf(t.db, user.id)).toBe(10);
+  });
+
+  it('charges parallel requests for one chapter exactly once', async () => {
+    const user = await guest(t.app);
+    const chapter = await chapterOf('paid');
+    await setCoins(t.db, user.id, chapter.price * 3);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => as(t.app, user)('/app/index/chapterInfo', { id: chapter.id })),
+    );
+    expect(replies.every((r) => r.json.data.chapter_error === 0)).toBe(true);
+    expect(await coinsOf(t.db, user.id)).toBe(chapter.price * 2);
+  });
+
+  it('never drives a balance below zero when parallel purchases of different chapters race', async () => {
+    const user = await guest(t.app);
+    const chapters = await t.db
+      .selectFrom('chapters')
+      .select(['id', 'price'])
+      .where('price', '=', 20)
+      .limit(10)
+      .execute();
+    await setCoins(t.db, user.id, 50);
+    const replies = await Promise.all(
+      chapters.map((c) => as(t.app, user)('/app/index/chapterInfo', { id: c.id })),
+    );
+    expect(replies.filter((r) => r.json.data.chapter_error === 0)).toHaveLength(2);
+    expect(await coinsOf(t.db, user.id)).toBe(10);
+  });
+
+  it('counts a read as a hit of the book', async () => {
+    const chapter = await chapterOf('free');
+    const before = (await post(t.app, '/app/index/post', { id: chapter.pid })).json.data.postVo.post_hits;
+    await post(t.app, '/app/index/chapterInfo', { id: chapter.id });
+    const after = (await post(t.app, '/app/index/post', { id: chapter.pid })).json.data.postVo.post_hits;
+    expect(after).toBe(before + 1);
+  });
+});
+
+describe('novelInfo', () => {
+  it('answers the chapter text as HTML, and no text for a withheld chapter', async () => {
+    const free = await chapterOf('free', 2);
+    const { json } = await post(t.app, '/novel/app/index/novelInfo', { id: free.id });
+    expect(json.data.chapter_error).toBe(0);
+    expect(json.data.chapterDetailed).toMatch(/^<p>/);
+    const paid = await chapterOf('paid', 2);
+    const user = await guest(t.app);
+    const locked = (await as(t.app, user)('/novel/app/index/novelInfo', { id: paid.id })).json.data;
+    expect(locked).toMatchObject({ chapter_error: 1, chapterDetailed: '' });
+  });
+
+  it('includes chapters whose markup the reader must strip', async () => {
+    const rows = await t.db
+      .selectFrom('chapters')
+      .select('content')
+      .where('content', 'like', '%<script%')
+      .execute();
+    expect(rows.length).toBeGreaterThan(0);
+    const handlers = await t.db
+      .selectFrom('chapters')
+      .select('id')
+      .where('content', 'like', '%onclick=%')
+      .execute();
+    const links = await t.db
+      .selectFrom('chapters')
+      .select('id')
+      .where('content', 'like', '%javascript:%')
+      .execute();
+    expect(handlers.length).toBeGreaterThan(0);
+    expect(links.length).toBeGreaterThan(0);
+  });
+});
+
+describe('book detail and chapter list', () => {
+  it('answers the detail reply with a chapter preview and the bookshelf state', async () => {
+    const user = await guest(t.app);
+    const send = as(t.app, user);
+    const { json } = await send('/app/index/post', { id: 1 });
+    expect(json.data).toMatchObject({
+      postVo: { id: 1, post_tag: 1, post_hits: expect.any(Number) },
+      pic: expect.stringMatching(/cover\/1\.svg$/),
+      user: expect.any(String),
+      categories: expect.any(Array),
+      chapter: null,
+      user_bookcase: null,
+      is_vip: 0,
+    });
+    expect(json.data.startReadId).toBe(json.data.chapterList[0].id);
+    await send('/app/userbookcase/add', { id: 1 });
+    expect((await send('/app/index/post', { id: 1 })).json.data.user_bookcase).not.toBeNull();
+  });
+
+  it('pages the long book in both orders', async () => {
+    const first = (await post(t.app, '/app/index/chapterList', { id: LONG_BOOK_ID, orderby: 1, page: 1 }))
+      .json.data;
+    expect(first.chapterList.last_page).toBe(Math.ceil(LONG_BOOK_CHAPTERS / 50));
+    expect(first.chapterList.current_page).toBe(1);
+    expect(first.postVo.post_title).toEqual(expect.any(String));
+    const last = (
+      await post(t.app, '/app/index/chapterList', {
+        id: LONG_BOOK_ID,
+        orderby: 1,
+        page: first.chapterList.last_page,
+      })
+    ).json.data;
+    const reverse = (await post(t.app, '/app/index/chapterList', { id: LONG_BOOK_ID, orderby: 2, page: 1 }))
+      .json.data;
+    expect(reverse.chapterList.data[0].id).toBe(last.chapterList.data.at(-1).id);
+    const beyond = (await post(t.app, '/app/index/chapterList', { id: LONG_BOOK_ID, orderby: 1, page: 999 }))
+      .json.data;
+    expect(beyond.chapterList.data).toEqual([]);
+  });
+
+  it('refuses unknown books and chapters in Chinese', async () => {
+    expect((await post(t.app, '/app/index/post', { id: 99999 })).json).toEqual({
+      status: 0,
+      data: '书籍不存在',
+    });
+    expect((await post(t.app, '/app/index/chapterInfo', { id: 9999999 })).json).toEqual({
+      status: 0,
+      data: '章节不存在',
+    });
+  });
+});

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { amountText } from '../recharge/options';
+import { signConfirmation, signFields } from '../recharge/payment';
+import {
+  as,
+  coinsOf,
+  freshApp,
+  guest,
+  post,
+  STAFF_PASSWORD,
+  type Fields,
+  type TestApp,
+  type TestUser,
+} from '../testing/harness';
+
+let t: TestApp;
+let user: TestUser;
+beforeEach(async () => {
+  t = await freshApp();
+  user = await guest(t.app);
+});
+afterEach(() => t.close());
+
+const SECRET = 'test-payment-secret';
+const COINS_58 = { money: 58, op_type: 1, coin: 7300, vip_type: '' };
+const DEMO = { type: 'democashier', tag: 'alipay' };
+
+function orderNoOf(payUrl: string): string {
+  return new URL(payUrl).searchParams.get('order') ?? '';
+}
+
+async function notify(orderNo: string, amount: string, result = 'paid', sign?: string) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/cartoon/pay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      pay_orderid: orderNo,
+      pay_amount: amount,
+      result,
+      sign:
+        sign ??
+        signConfirmation(SECRET, { pay_orderid: orderNo, pay_amount: amount, result: result as 'paid' }),
+    }).toString(),
+  });
+  return res.body;
+}
+
+describe('recharge page', () => {
+  it('offers the channels, one of them "aoyouyun"', async () => {
+    const { json } = await as(t.app, user)('/app/User/rechargePage');
+    expect(json.data).toMatchObject({
+      user: { id: user.id, token: user.token },
+      rechargeStatus: 1,
+      servicepic: expect.stringMatching(/qrcode\/service\.svg$/),
+      headpic: expect.stringMatching(/avatar\/default\.svg$/),
+    });
+    expect(json.data.op_type.map((c: { name: string }) => c.name)).toContain('aoyouyun');
+  });
+
+  it('offers no channels when recharge goes through customer service', async () => {
+    await t.close();
+    t = await freshApp({ rechargeStatus: 2 });
+    user = await guest(t.app);
+    expect((await as(t.app, user)('/app/User/rechargePage')).json.data).toMatchObject({
+      rechargeStatus: 2,
+      op_type: [],
+    });
+  });
+});
+
+describe('checkRcharge', () => {
+  it.each<[string, Fields, boolean]>([
+    ['58 coin pack', COINS_58, true],
+    ['VIP month', { money: 108, op_type: 2, coin: 0, vip_type: 2 }, true],
+    ['VIP year', { money: 319, op_type: 2, coin: 0, vip_type: 3 }, true],
+    ['price not offered', { ...COINS_58, money: 57 }, false],
+    ['coins that do not match the price', { ...COINS_58, coin: 99999 }, false],
+    ['VIP kind that does not match', { money: 108, op_type: 2, coin: 0, vip_type: 3 }, false],
+    ['the staff-only option', { money: 0.01, op_type: 1, coin: 1, vip_type: '' }, false],
+    ['a negative price', { ...COINS_58, money: -58 }, false],
+  ])('%s: accepted %s', async (_name, fields, accepted) => {
+    const { json } = await as(t.app, user)('/app/user/checkRcharge', {
+      ...fields,
+      ...DEMO,
+      domino: 'http://x',
+    });
+    if (accepted)
+      expect(json.payUrl).toMatch(/^http:\/\/localhost(:\d+)?\/cartoon\/pay\/cashier\.html\?order=\w+$/);
+    else expect(json).toEqual({ status: 0, data: { msg: '请选择充值金额' } });
+  });
+
+  it('accepts the 0.01 option for the account with id 1 only', async () => {
+    const staff = (await post(t.app, '/app/user/doLogin', { username: 'staff', password: STAFF_PASSWORD }))
+      .json.data;
+    const { json } = await as(t.app, staff)('/app/user/checkRcharge', {
+      money: 0.01,
+      op_type: 1,
+      coin: 1,
+      vip_type: '',
+      ...DEMO,
+    });
+    expect(json.payUrl).toBeDefined();
+  });
+
+  it('pays through the demo cashier and credits once', async () => {
+    const { json } = await as(t.app, user)('/app/user/checkRcharge', { ...COINS_58, ...DEMO });
+    const orderNo = orderNoOf(json.payUrl);
+    const cashier = await t.app.inject({ method: 'GET', url: `/cartoon/pay/cashier.html?order=${orderNo}` });
+    expect(cashier.body).toContain('确认支付');
+    const pay = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/cartoon/pay/cashier',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `order=${orderNo}&result=paid`,
+      });
+    expect((await pay()).statusCode).toBe(303);
+    await pay();
+    expect(await coinsOf(t.db, user.id)).toBe(10 + 7300);
+    const list = (await as(t.app, user)('/app/user/rechargelist', { page: 1 })).json.data.list;
+    expect(list.data[0]).toMatchObject({ money: '58', status: 2, ctime: expect.any(Number) });
+  });
+
+  it('credits parallel confirmations of one order exactly once', async () => {
+    const { json } = await as(t.app, user)('/app/user/checkRcharge', { ...COINS_58, ...DEMO });
+    const orderNo = orderNoOf(json.payUrl);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => notify(orderNo, '58.00')));
+    expect(answers.every((a) => a === 'success')).toBe(true);
+    expect(await coinsOf(t.db, user.id)).toBe(10 + 7300);
+  });
+
+  it('refuses confirmations with a wrong signature or amount', async () => {
+    const { json } = await as(t.app, user)('/app/user/checkRcharge', { ...COINS_58, ...DEMO });
+    const orderNo = orderNoOf(json.payUrl);
+    expect(await notify(orderNo, '58.00', 'paid', 'A'.repeat(64))).toBe('fail');
+    expect(await notify(orderNo, '0.01')).toBe('fail');
+    expect(await notify(orderNo, '58.00', 'paid', signFields('other secret', { x: '1' }))).toBe('fail');
+    expect(await coinsOf(t.db, user.id)).toBe(10);
+    expect(await notify(orderNo, '58.00', 'cancelled')).toBe('success');
+    expect(await notify(orderNo, '58.00', 'paid')).toBe('success');
+    expect(await coinsOf(t.db, user.id)).toBe(10);
+    const list = (await as(t.app, user)('/app/user/rechargelist', { page: 1 })).json.data.list;
+    expect(list.data[0].status).toBe(4);
+  });
+
+  it('extends VIP by the pass bought', async () => {
+    const { json } = await as(t.app, user)('/app/user/checkRcharge', {
+      money: 39,
+      op_type: 2,
+      coin: 0,
+      vip_type: 1,
+      ...DEMO,
+    });
+    await notify(orderNoOf(json.payUrl), amountText(3900));
+    const center = (await as(t.app, user)('/app/User/getUserCenter')).json.data.user;
+    expect(center).toMatchObject({ is_vip: 1, vip_closetime: t.clock.t + 86400 });
+  });
+
+  it('signs the "aoyouyun" form fields, and the form page checks them', async () => {
+    const reply = (
+      await as(t.app, user)('/app/user/checkRcharge', { ...COINS_58, type: 'aoyouyun', tag: 'wxpay' })
+    ).json;
+    expect(reply).toMatchObject({
+      form_url: '/cartoon/pay/form.html',
+      url: expect.stringMatching(/gateway$/),
+    });
+    const { pay_md5sign, ...fields } = reply.create;
+    expect(pay_md5sign).toBe(signFields(SECRET, fields));
+    expect(fields.pay_amount).toBe('58.00');
+    // The app joins the fields without encoding them, so none may need it.
+    for (const value of Object.values(reply.create)) expect(String(value)).toMatch(/^[\w.:/-]+$/);
+    const query = Object.entries(reply.create)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
+    const form = await t.app.inject({
+      method: 'GET',
+      url: `/cartoon/pay/form.html?url=${reply.url}&${query}`,
+    });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('去支付');
+    const tampered = await t.app.inject({
+      method: 'GET',
+      url: `/cartoon/pay/form.html?${query.replace('pay_amount=58.00', 'pay_amount=0.01')}`,
+    });
+    expect(tampered.statusCode).toBe(400);
+  });
+});
+
+describe('offline orders and the history', () => {
+  it('places an offline order that waits for customer service', async () => {
+    const { json } = await as(t.app, user)('/app/user/checkOrder', {
+      ...COINS_58,
+      tag: 'wx',
+      domino: 'http://x',
+    });
+    expect(json.status).toBe(-1);
+    const list = (await as(t.app, user)('/app/user/rechargelist', { page: 1 })).json.data.list;
+    expect(list.data[0]).toMatchObject({ status: 1, money: '58' });
+    expect(await coinsOf(t.db, user.id)).toBe(10);
+  });
+
+  it('pages the history newest first', async () => {
+    for (let i = 0; i < 17; i += 1) await as(t.app, user)('/app/user/checkOrder', { ...COINS_58, tag: 'wx' });
+    await as(t.app, user)('/app/user/checkOrder', {
+      money: 108,
+      op_type: 2,
+      coin: 0,
+      vip_type: 2,
+      tag: 'wx',
+    });
+    const first = (await as(t.app, user)('/app/user/rechargelist', { page: 1 })).json.data.list;
+    expect(first).toMatchObject({ current_page: 1, last_page: 2, total: 18 });
+    expect(first.data[0].money).toBe('108');
+    const second = (await as(t.app, user)('/app/user/rechargelist', { page: 2 })).json.data.list;
+    expect(second.data).toHaveLength(3);
+  });
+});

@@ -1,0 +1,161 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { migrate, openDatabase, type Db } from '../db/connection';
+import { seed } from '../db/seed';
+import { loadSettings, type Settings } from '../settings';
+import { DemoSmsGateway } from '../sms/gateway';
+
+export const STAFF_PASSWORD = 'staff-secret-1';
+
+/** Settings for tests: cheap password hashing and limits that only the limit tests reach. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({});
+  return {
+    ...base,
+    staffLogin: 'staff',
+    staffPassword: STAFF_PASSWORD,
+    paymentSecret: 'test-payment-secret',
+    codeSecret: 'test-code-secret',
+    passwordCostLog2: 10,
+    rateLimit: { login: 1000, sendCode: 1000, register: 1000, initUser: 1000 },
+    sms: { ...base.sms, dailyPerAddress: 1000 },
+    ...overrides,
+  };
+}
+
+let template: string | undefined;
+
+/** A migrated, seeded database built once per test file and copied for every test. */
+async function templateFile(): Promise<string> {
+  if (template) return template;
+  const dir = mkdtempSync(join(tmpdir(), 'reader-template-'));
+  const db = openDatabase(dir);
+  await migrate(db);
+  const settings = testSettings();
+  await seed(db, {
+    staffLogin: settings.staffLogin,
+    staffPassword: settings.staffPassword,
+    passwordCostLog2: settings.passwordCostLog2,
+  });
+  await db.destroy();
+  template = join(dir, 'reader.db');
+  return template;
+}
+
+/** A clock that tests move by hand. */
+export class Clock {
+  constructor(public t = 1_780_000_000) {}
+  now = (): number => this.t;
+  advance(seconds: number): void {
+    this.t += seconds;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  sms: DemoSmsGateway;
+  clock: Clock;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function freshApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'reader-test-'));
+  copyFileSync(await templateFile(), join(dataDir, 'reader.db'));
+  const db = openDatabase(dataDir);
+  const sms = new DemoSmsGateway(() => {});
+  const clock = new Clock();
+  const app = await buildApp({
+    db,
+    settings: testSettings(overrides),
+    // Without demo mode the service picks its own gateway, which delivers nothing.
+    sms: overrides.demoMode === false ? undefined : sms,
+    now: clock.now,
+    distDir: join(dataDir, 'no-dist'),
+  });
+  return {
+    app,
+    db,
+    sms,
+    clock,
+    dataDir,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Fields = Record<string, string | number | undefined>;
+
+/** Encodes fields as the app does: a key without a value goes out alone (`uid&page=2`). */
+export function formBody(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([k, v]) =>
+      v === undefined ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+    )
+    .join('&');
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface Reply {
+  statusCode: number;
+  json: Json;
+}
+
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Fields = {},
+  token?: string,
+): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      accept: '*/*',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    payload: formBody(fields),
+  });
+  let json: Json;
+  try {
+    json = res.json();
+  } catch {
+    json = undefined;
+  }
+  return { statusCode: res.statusCode, json };
+}
+
+export interface TestUser {
+  id: number;
+  token: string;
+  user_login: string;
+}
+
+export async function guest(app: FastifyInstance): Promise<TestUser> {
+  const { json } = await post(app, '/app/user/initUser');
+  return json.data;
+}
+
+/** Sends as the user: their `uid` and their token. */
+export function as(app: FastifyInstance, user: TestUser) {
+  return (path: string, fields: Fields = {}) => post(app, path, { uid: user.id, ...fields }, user.token);
+}
+
+export async function setCoins(db: Db, userId: number, coin: number): Promise<void> {
+  await db.updateTable('users').set({ coin }).where('id', '=', userId).execute();
+}
+
+export async function coinsOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow();
+  return row.coin;
+}

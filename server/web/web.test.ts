@@ -1,0 +1,134 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { openDatabase } from '../db/connection';
+import { stripSize } from '../pictures/sizes';
+import { freshApp, testSettings, type TestApp } from '../testing/harness';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const XSS = '<script>alert(1)</script>"\'';
+
+describe('web host pages', () => {
+  it.each([
+    '/cartoon/index/post.html?id=1&task_uid=',
+    '/novel/cartoon/index/post.html?id=45&task_uid=2',
+    '/cartoon/task/share.html?task=2&uid=2',
+    '/cartoon/download.html',
+    '/novel/cartoon/download.html',
+    '/dev/sms',
+  ])('%s is a mobile page', async (url) => {
+    t = await freshApp();
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('width=device-width');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('shows the book named by the share link', async () => {
+    t = await freshApp();
+    const post = await t.db.selectFrom('posts').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    const res = await t.app.inject({ method: 'GET', url: '/cartoon/index/post.html?id=1&task_uid=' });
+    expect(res.body).toContain(post.post_title);
+    expect(res.body).toContain(post.author);
+  });
+
+  it('escapes what it prints, including stored texts', async () => {
+    t = await freshApp();
+    await t.db.updateTable('posts').set({ post_title: XSS, author: XSS }).where('id', '=', 1).execute();
+    const q = encodeURIComponent(XSS);
+    for (const url of [
+      '/cartoon/index/post.html?id=1&task_uid=' + q,
+      `/cartoon/index/post.html?id=${q}`,
+      `/cartoon/task/share.html?task=${q}&uid=${q}`,
+      `/cartoon/pay/cashier.html?order=${q}`,
+      `/cartoon/pay/form.html?pay_orderid=${q}&pay_md5sign=${q}`,
+      `/cartoon/pay/return.html?order=${q}`,
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBeLessThan(500);
+      expect(res.body, url).not.toContain('<script>');
+    }
+  });
+
+  it('lists the SMS dev pages only in demo mode', async () => {
+    t = await freshApp({ demoMode: false });
+    expect((await t.app.inject({ method: 'GET', url: '/dev/sms.json' })).statusCode).toBe(404);
+    const send = await t.app.inject({
+      method: 'POST',
+      url: '/app/verificationcode/send',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=13800138000',
+    });
+    expect(send.json().status).toBe(0);
+  });
+});
+
+describe('pictures', () => {
+  it('serves covers, strips, thumbnails, avatars and the QR code as cached SVG', async () => {
+    t = await freshApp();
+    const chapter = await t.db
+      .selectFrom('chapters')
+      .select(['id', 'pic_count'])
+      .where('pic_count', '>', 0)
+      .executeTakeFirstOrThrow();
+    for (const url of [
+      '/upload/cover/1.svg',
+      '/novel/xs/upload/cover/45.svg',
+      `/upload/chapter/${chapter.id}/thumb.svg`,
+      `/upload/chapter/${chapter.id}/${chapter.pic_count}.svg`,
+      '/upload/avatar/default.svg',
+      '/upload/slide/3.svg',
+      '/upload/ad/1.svg',
+      '/upload/task/signin.svg',
+      '/xs/upload/qrcode/service.svg',
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
+      expect(res.body).toMatch(/^<svg|^<\?xml/);
+    }
+    const strip = await t.app.inject({ method: 'GET', url: `/upload/chapter/${chapter.id}/1.svg` });
+    const { width, height } = stripSize(chapter.id, 1);
+    expect(strip.body).toContain(`width="${width}" height="${height}"`);
+    for (const url of [
+      '/upload/cover/99999.svg',
+      `/upload/chapter/${chapter.id}/${chapter.pic_count + 1}.svg`,
+      '/upload/../secrets.json',
+    ]) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
+  });
+});
+
+describe('sites', () => {
+  it('says plainly when an edition is not built, and keeps the API working', async () => {
+    t = await freshApp();
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.body).toContain('漫画版客户端尚未构建');
+    expect((await t.app.inject({ method: 'GET', url: '/novel/' })).body).toContain('小说版客户端尚未构建');
+    expect((await t.app.inject({ method: 'GET', url: '/novel' })).headers.location).toBe('/novel/');
+    expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+  });
+
+  it('serves a built edition as static files', async () => {
+    const dir = join(t?.dataDir ?? '/tmp', `dist-${process.pid}-${Date.now()}`);
+    mkdirSync(join(dir, 'comic'), { recursive: true });
+    writeFileSync(join(dir, 'comic', 'index.html'), '<!doctype html><title>comic</title>');
+    const db = openDatabase(':memory:');
+    const app = await buildApp({ db, settings: testSettings(), distDir: dir });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.body).toContain('<title>comic</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect((await app.inject({ method: 'GET', url: '/novel/' })).body).toContain('小说版客户端尚未构建');
+    await app.close();
+    await db.destroy();
+  });
+});
