@@ -1,0 +1,2 @@
+export { ChapterinfoPage as page } from './chapterinfo.page';
+export { default as view } from './chapterinfo.vue';

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildPage, flushReplies } from '../../platform/testing/page-harness';
+import { FakePlatform } from '../../platform/testing/fake-platform';
+import { reply, ScriptedServer, type ScriptedReply } from '../../platform/testing/scripted-server';
+import { ChapterinfoPage } from './chapterinfo.page';
+import { DEFAULT_RATIO, pictureRatio } from './strip-picture';
+
+const CHAPTER = '/app/index/chapterInfo';
+const VERSION = '/app/user/getKobrelAppVersion';
+const USER = { id: 5, user_login: 'guest5' };
+
+const chapter = (id: number, extra: Record<string, unknown> = {}) => ({
+  chapterVo: { id, pid: 3, name: `第${id}话`, price: 0 },
+  pic: [{ url: `http://img/${id}/1.jpg`, width: 800, height: 1200 }, { url: `http://img/${id}/2.jpg` }],
+  upData: id > 1 ? { id: id - 1 } : null,
+  nextData: id < 3 ? { id: id + 1 } : null,
+  chapter_error: 0,
+  ...extra,
+});
+
+/** Answers every chapter request with that chapter, or with the reply scripted for its id. */
+function server(special: Record<string, ScriptedReply> = {}) {
+  return new ScriptedServer('http://api.test')
+    .on(VERSION, reply.never())
+    .on(
+      CHAPTER,
+      (request) => special[request.fields.id ?? ''] ?? reply.ok(chapter(Number(request.fields.id))),
+    );
+}
+
+function reader(id: number | string | undefined, options: { platform?: FakePlatform } = {}) {
+  const params = id === undefined ? {} : { id };
+  return buildPage<ChapterinfoPage>(ChapterinfoPage, { params, server: server(), user: USER, ...options });
+}
+
+describe('ChapterinfoPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts the version check on construction and asks for its chapter on load behind the overlay', async () => {
+    const h = reader(2, { platform: new FakePlatform({ platformName: 'android' }) });
+    await flushReplies();
+    expect(h.server.paths()).toEqual([VERSION]);
+    expect(h.page.id).toBeUndefined();
+
+    await h.start();
+    expect(h.server.to(CHAPTER).map((r) => r.body)).toEqual(['id=2&uid=5']);
+    expect(h.dialogs.loadings.map((l) => [l.text, l.open])).toEqual([['请稍等...', false]]);
+    expect(h.page.chapterVo.name).toBe('第2话');
+    expect(h.page.photoList.map((p) => p.url)).toEqual(['http://img/2/1.jpg', 'http://img/2/2.jpg']);
+    expect([h.page.hasUp(), h.page.hasNext(), h.page.isBlocked()]).toEqual([true, true, false]);
+    expect(h.ctx.scroll.toTopCount).toBe(1);
+  });
+
+  it('sends uid without a value while no user is stored', async () => {
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 2 },
+      server: server().on('/app/user/initUser', reply.never()),
+    });
+    await h.start();
+    expect(h.server.last(CHAPTER)?.body).toBe('id=2&uid');
+  });
+
+  it('steps to the next and previous chapter in place, each shown from the top', async () => {
+    const h = reader(2);
+    await h.start();
+    h.page.goNext();
+    await flushReplies();
+    expect([h.page.id, h.page.chapterVo.name, h.page.hasNext()]).toEqual([3, '第3话', false]);
+    h.page.goUp();
+    await flushReplies();
+    h.page.goUp();
+    await flushReplies();
+    expect([h.page.chapterVo.name, h.page.hasUp()]).toEqual(['第1话', false]);
+    expect(h.server.to(CHAPTER).map((r) => r.fields.id)).toEqual(['2', '3', '2', '1']);
+    expect(h.ctx.scroll.toTopCount).toBe(4);
+    expect(h.navCalls).toEqual([]);
+  });
+
+  it('offers no step past the first or the last chapter', async () => {
+    const h = reader(1);
+    await h.start();
+    h.page.goUp();
+    h.page.reloadData(3);
+    await flushReplies();
+    h.page.goNext();
+    await flushReplies();
+    expect(h.server.to(CHAPTER).map((r) => r.fields.id)).toEqual(['1', '3']);
+  });
+
+  it('shows the paid-chapter block exactly while the latest reply says so', async () => {
+    const paid = reply.ok(chapter(2, { chapter_error: 1, pic: [], chapterVo: { id: 2, pid: 3, price: 50 } }));
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 2 },
+      server: server({ '2': paid }),
+      user: USER,
+    });
+    await h.start();
+    expect([h.page.isBlocked(), h.page.chapterVo.price, h.page.photoList]).toEqual([true, 50, []]);
+
+    // Coming back from the recharge page changes nothing until another chapter is asked for.
+    await h.enter();
+    expect(h.server.to(CHAPTER)).toHaveLength(1);
+    expect(h.page.isBlocked()).toBe(true);
+
+    h.page.goNext();
+    await flushReplies();
+    expect(h.page.isBlocked()).toBe(false);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [2, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('chapter_error %j blocks the chapter: %s', async (value, blocked) => {
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 2 },
+      server: server({ '2': reply.ok(chapter(2, { chapter_error: value })) }),
+      user: USER,
+    });
+    await h.start();
+    expect(h.page.isBlocked()).toBe(blocked);
+  });
+
+  it.each([
+    ['refused', reply.refuse('章节不存在')],
+    ['lost', reply.lost()],
+    ['an HTTP error', reply.httpError(500)],
+    ['not JSON', reply.badJson()],
+  ])('keeps the chapter it shows when the reply is %s', async (_name, bad) => {
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 2 },
+      server: server({ '3': bad }),
+      user: USER,
+    });
+    await h.start();
+    h.page.goNext();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([h.page.chapterVo.name, h.page.photoList.length, h.ctx.scroll.toTopCount]).toEqual([
+      '第2话',
+      2,
+      1,
+    ]);
+    expect(h.dialogs.openLoadings()).toBe(0);
+    expect(h.dialogs.messages).toEqual([]);
+  });
+
+  it('stays empty after a refused first reply, with a chapter-list link without a book', async () => {
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 9 },
+      server: server({ '9': reply.refuse() }),
+      user: USER,
+    });
+    await h.start();
+    expect([h.page.chapterVo, h.page.photoList, h.page.hasUp(), h.page.hasNext()]).toEqual([
+      {},
+      [],
+      false,
+      false,
+    ]);
+    h.page.gotoList(h.page.chapterVo.pid);
+    expect(h.navCalls).toEqual([{ op: 'push', name: 'ChapterlistPage', params: { id: undefined } }]);
+  });
+
+  it('sends nothing for an empty chapter id', async () => {
+    const h = reader('');
+    await h.start();
+    expect(h.server.to(CHAPTER)).toEqual([]);
+  });
+
+  it('leads out of the reader by name', async () => {
+    const h = reader(2);
+    await h.start();
+    h.page.gotoList(h.page.chapterVo.pid);
+    h.page.gotoTask();
+    h.page.gotoRecharge();
+    h.page.gotoChangeUser();
+    h.page.gotoBookCase();
+    h.page.gotoHome();
+    h.page.goBackPage();
+    expect(h.navCalls).toEqual([
+      { op: 'push', name: 'ChapterlistPage', params: { id: 3 } },
+      { op: 'push', name: 'TaskcenterPage', params: undefined },
+      { op: 'push', name: 'RechargepagePage', params: undefined },
+      { op: 'push', name: 'ChangeuserPage', params: undefined },
+      { op: 'push', name: 'UserbookcasePage', params: undefined },
+      { op: 'setRoot', name: 'HomePage', params: undefined },
+      { op: 'pop' },
+    ]);
+  });
+
+  it('keeps the shape a picture without a size turned out to have, and leaves known sizes alone', async () => {
+    const h = reader(2);
+    await h.start();
+    const [known, unknown] = h.page.photoList;
+    expect(h.page.pictureRatio(unknown)).toBe(DEFAULT_RATIO);
+    h.page.pictureLoaded(unknown, { width: 400, height: 1000 });
+    h.page.pictureLoaded(known, { width: 100, height: 100 });
+    expect([h.page.pictureRatio(unknown), h.page.pictureRatio(known)]).toEqual([2.5, 1.5]);
+  });
+});
+
+describe('space reserved for a strip picture', () => {
+  it.each([
+    [{ width: 800, height: 1200 }, 1.5],
+    [{ width: '800', height: '400' }, 0.5],
+    [{}, DEFAULT_RATIO],
+    [{ width: 800 }, DEFAULT_RATIO],
+    [{ width: 0, height: 100 }, DEFAULT_RATIO],
+    [{ width: 'wide', height: 100 }, DEFAULT_RATIO],
+    [{ width: -5, height: 100 }, DEFAULT_RATIO],
+  ])('%j reserves height/width %s', (picture, ratio) => expect(pictureRatio(picture)).toBe(ratio));
+});

@@ -1,0 +1,47 @@
+import type { PageContext } from '../../app/page-context';
+import { isSuccess } from '../../app/reply';
+import { ChapterReader, replyData } from './chapter-reader';
+import { pictureRatio, sizeUnknown, type StripPicture } from './strip-picture';
+
+/** One comic chapter as a strip of pictures, with the reader bar and the paid-chapter block. */
+export class ChapterinfoPage extends ChapterReader {
+  photoList: StripPicture[] = [];
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    ctx.global.isUpgrade();
+  }
+
+  onLoad(): void {
+    this.id = this.ctx.params.id;
+    this.userInfo = this.ctx.global.getUserInfo();
+    this.loadData();
+  }
+
+  loadData(): void {
+    if (this.id === '') return;
+    const { config, http } = this.ctx;
+    http.postFunHasLoad(
+      http.url(config.getChapterinfo()),
+      { id: this.id, uid: this.userInfo.id },
+      (reply) => {
+        if (!isSuccess(reply)) return;
+        const data = replyData(reply.data);
+        this.applyChapter(data);
+        this.photoList = Array.isArray(data.pic) ? (data.pic as StripPicture[]) : [];
+        this.ctx.scroll.toTop();
+      },
+    );
+  }
+
+  pictureRatio(picture: StripPicture): number {
+    return pictureRatio(picture);
+  }
+
+  /** A picture the server sent without its size keeps the shape it turned out to have. */
+  pictureLoaded(picture: StripPicture, size: { width: number; height: number }): void {
+    if (!sizeUnknown(picture) || size.width <= 0 || size.height <= 0) return;
+    picture.width = size.width;
+    picture.height = size.height;
+  }
+}

@@ -1,0 +1,26 @@
+/** One picture of a comic chapter; `width` and `height` are sent by services that know them. */
+export interface StripPicture {
+  url?: string;
+  width?: number | string;
+  height?: number | string;
+}
+
+/** Height over width of a strip picture whose size is not known yet: a typical tall comic panel. */
+export const DEFAULT_RATIO = 1.4;
+
+function positive(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/** The space a picture takes before it has loaded, so the strip does not jump as pictures arrive. */
+export function pictureRatio(picture: StripPicture): number {
+  const width = positive(picture.width);
+  const height = positive(picture.height);
+  return width && height ? height / width : DEFAULT_RATIO;
+}
+
+/** True when the record says nothing usable about the picture's shape. */
+export function sizeUnknown(picture: StripPicture): boolean {
+  return !positive(picture.width) || !positive(picture.height);
+}
