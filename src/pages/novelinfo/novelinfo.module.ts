@@ -1,0 +1,2 @@
+export { NovelinfoPage as page } from './novelinfo.page';
+export { default as view } from './novelinfo.vue';

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildPage, flushReplies } from '../../platform/testing/page-harness';
+import { FakePlatform } from '../../platform/testing/fake-platform';
+import { reply, ScriptedServer, type ScriptedReply } from '../../platform/testing/scripted-server';
+import { NovelinfoPage } from './novelinfo.page';
+
+const NOVEL = '/app/index/novelInfo';
+const ESSENCE = '/app/lists/search';
+const USER = { id: 5 };
+
+const chapter = (id: number, extra: Record<string, unknown> = {}) => ({
+  chapterVo: { id, pid: 8, name: `第${id}章`, price: 0 },
+  chapterDetailed: `<p>第${id}章正文</p>`,
+  upData: id > 1 ? { id: id - 1 } : null,
+  nextData: { id: id + 1 },
+  chapter_error: 0,
+  pic: [{ url: 'http://img/unused.jpg' }],
+  ...extra,
+});
+const books = [{ id: 31, post_excerpt: '一段很长的推荐语' }, { id: 32 }];
+
+function novel(
+  options: { special?: Record<string, ScriptedReply>; essence?: ScriptedReply; id?: unknown } = {},
+) {
+  const server = new ScriptedServer('http://api.test')
+    .on('/app/user/getKobrelAppVersion', reply.ok({ version: '9.9' }))
+    .on(ESSENCE, options.essence ?? reply.ok(books))
+    .on(NOVEL, (r) => options.special?.[r.fields.id ?? ''] ?? reply.ok(chapter(Number(r.fields.id))));
+  return buildPage<NovelinfoPage>(NovelinfoPage, {
+    params: { id: (options.id ?? 4) as number },
+    server,
+    user: USER,
+    platform: new FakePlatform({ platformName: 'android' }),
+  });
+}
+
+describe('NovelinfoPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('takes its chapter id on construction, runs no version check, and loads chapter then recommendations', async () => {
+    const h = novel();
+    expect(h.page.id).toBe(4);
+    await h.start();
+    expect(h.server.requests.map((r) => [r.path, r.body])).toEqual([
+      [NOVEL, 'id=4&uid=5'],
+      [ESSENCE, 'orderby=2&uid=5&per_page=5&is_top=1'],
+    ]);
+    // Only the chapter goes behind the overlay.
+    expect(h.dialogs.loadings).toHaveLength(1);
+    expect(h.page.chapterVo.name).toBe('第4章');
+    expect(h.page.chapterDetailed).toBe('<p>第4章正文</p>');
+    expect(h.page.essenceList).toEqual(books);
+    expect([h.page.hasUp(), h.page.hasNext(), h.page.isBlocked()]).toEqual([true, true, false]);
+    expect(h.ctx.scroll.toTopCount).toBe(1);
+    expect(h.dialogs.dialogs).toEqual([]);
+  });
+
+  it('scrolls to the top before the new text is in place', async () => {
+    const h = novel();
+    await h.start();
+    let textWhenScrolled: string | undefined;
+    const toTop = h.ctx.scroll.toTop.bind(h.ctx.scroll);
+    h.ctx.scroll.toTop = () => {
+      textWhenScrolled = h.page.chapterDetailed;
+      toTop();
+    };
+    h.page.goNext();
+    await flushReplies();
+    expect([textWhenScrolled, h.page.chapterDetailed]).toEqual(['<p>第4章正文</p>', '<p>第5章正文</p>']);
+  });
+
+  it('steps chapters in place and keeps the recommendations it first got', async () => {
+    const h = novel();
+    await h.start();
+    h.page.goNext();
+    await flushReplies();
+    h.page.goUp();
+    await flushReplies();
+    await h.enter();
+    expect(h.server.to(NOVEL).map((r) => r.fields.id)).toEqual(['4', '5', '4']);
+    expect(h.server.to(ESSENCE)).toHaveLength(1);
+    expect(h.navCalls).toEqual([]);
+  });
+
+  it('shows the paid-chapter block over whatever text the reply holds, and drops it on a free chapter', async () => {
+    const h = novel({
+      special: {
+        '4': reply.ok(chapter(4, { chapter_error: 1, chapterDetailed: '', chapterVo: { price: 30 } })),
+      },
+    });
+    await h.start();
+    expect([h.page.isBlocked(), h.page.chapterVo.price, h.page.chapterDetailed]).toEqual([true, 30, '']);
+    h.page.reloadData(5);
+    await flushReplies();
+    expect(h.page.isBlocked()).toBe(false);
+  });
+
+  it.each([
+    ['refused', reply.refuse({ msg: '章节不存在' })],
+    ['lost', reply.lost()],
+    ['not JSON', reply.badJson()],
+  ])('keeps text and list as they were when the replies are %s', async (_name, bad) => {
+    const h = novel({ special: { '5': bad }, essence: bad });
+    await h.start();
+    h.page.goNext();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([h.page.chapterVo.name, h.page.chapterDetailed, h.page.essenceList]).toEqual([
+      '第4章',
+      '<p>第4章正文</p>',
+      undefined,
+    ]);
+    expect(h.dialogs.messages).toEqual([]);
+  });
+
+  it.each([
+    [null, ''],
+    [42, ''],
+    [undefined, ''],
+  ])('shows no text for a chapterDetailed of %j', async (value, text) => {
+    const h = novel({ special: { '4': reply.ok(chapter(4, { chapterDetailed: value })) } });
+    await h.start();
+    expect(h.page.chapterDetailed).toBe(text);
+  });
+
+  it('sends no chapter request for an empty id but still asks for the recommendations', async () => {
+    const h = novel({ id: '' });
+    await h.start();
+    expect(h.server.paths()).toEqual([ESSENCE]);
+  });
+
+  it('opens a recommended book without a tab, and shares the ways out of the comic reader', async () => {
+    const h = novel();
+    await h.start();
+    h.page.gotoPost(31);
+    h.page.gotoList(h.page.chapterVo.pid);
+    h.page.gotoRecharge();
+    expect(h.navCalls).toEqual([
+      { op: 'push', name: 'PostPage', params: { id: 31 } },
+      { op: 'push', name: 'ChapterlistPage', params: { id: 8 } },
+      { op: 'push', name: 'RechargepagePage', params: undefined },
+    ]);
+  });
+});

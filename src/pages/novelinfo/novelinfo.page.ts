@@ -1,0 +1,51 @@
+import type { PostSummary } from '../../app/api-types';
+import type { NavParams, PageContext } from '../../app/page-context';
+import { isSuccess } from '../../app/reply';
+import { ChapterReader, replyData } from '../chapterinfo/chapter-reader';
+
+/** One novel chapter as text, with the reader bar, the paid-chapter block and a few recommended books. */
+export class NovelinfoPage extends ChapterReader {
+  /** The chapter as the server sent it; it is sanitised where it is shown. */
+  chapterDetailed = '';
+  essenceList: PostSummary[] | undefined;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.id = ctx.params.id;
+  }
+
+  onLoad(): void {
+    this.userInfo = this.ctx.global.getUserInfo();
+    this.loadData();
+    this.essenceListData();
+  }
+
+  loadData(): void {
+    if (this.id === '') return;
+    const { config, http } = this.ctx;
+    http.postFunHasLoad(http.url(config.getNovelInfo()), { id: this.id, uid: this.userInfo.id }, (reply) => {
+      if (!isSuccess(reply)) return;
+      const data = replyData(reply.data);
+      this.applyChapter(data);
+      this.ctx.scroll.toTop();
+      this.chapterDetailed = typeof data.chapterDetailed === 'string' ? data.chapterDetailed : '';
+    });
+  }
+
+  /** Asked for once per page: stepping chapters keeps the list as it first came. */
+  essenceListData(): void {
+    const { config, http } = this.ctx;
+    http.postFun(
+      http.url(config.getEssenceListData()),
+      { orderby: 2, uid: this.userInfo.id, per_page: 5, is_top: 1 },
+      (reply) => {
+        if (isSuccess(reply))
+          this.essenceList = Array.isArray(reply.data) ? (reply.data as PostSummary[]) : [];
+      },
+    );
+  }
+
+  gotoPost(id: NavParams['id']): void {
+    this.ctx.nav.push('PostPage', { id });
+  }
+}
