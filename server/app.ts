@@ -29,7 +29,8 @@ export interface AppOptions {
   dataDir?: string;
   db?: Db;
   settings?: Settings;
-  logger?: boolean;
+  /** Log level (`info` logs every request); no logging when unset, as in tests. */
+  logLevel?: string;
   sms?: SmsGateway;
   now?: () => number;
   /** Folder holding the built editions (`comic/`, `novel/`). */
@@ -63,8 +64,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
 
   const app = Fastify({
-    logger: options.logger
-      ? { redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'] }
+    logger: options.logLevel
+      ? { level: options.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'] }
       : false,
     bodyLimit: settings.bodyLimitBytes,
   });

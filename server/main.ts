@@ -7,7 +7,7 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 
 const settings = loadSettings(process.env, dataDir);
-const app = await buildApp({ dataDir, settings, logger: process.env.LOG_REQUESTS === '1' });
+const app = await buildApp({ dataDir, settings, logLevel: process.env.LOG_LEVEL || 'warn' });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -2,10 +2,17 @@ import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'no
 
 const KEY_LENGTH = 32;
 
-function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer> {
+/**
+ * N = 2^15, r = 8, p = 3 is one of the recommended equivalent settings (like 2^17, 8, 1) and needs 32 MiB
+ * per hash instead of 128, which matters when many guests are created at once.
+ */
+const BLOCK_SIZE = 8;
+const PARALLELISM = 3;
+
+function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    // r = 8, p = 1 with N = 2^17 are the usual recommendation; maxmem must cover 128 * N * r bytes.
-    scrypt(password, salt, KEY_LENGTH, { N: n, r: 8, p: 1, maxmem: 256 * n * 8 }, (err, key) =>
+    // maxmem must cover 128 * N * r bytes.
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
@@ -15,15 +22,16 @@ function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer>
 export async function hashPassword(password: string, costLog2: number): Promise<string> {
   const salt = randomBytes(16);
   const n = 2 ** costLog2;
-  const key = await scryptAsync(password, salt, n);
-  return `scrypt$${n}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = await scryptAsync(password, salt, n, BLOCK_SIZE, PARALLELISM);
+  return `scrypt$${n}$${BLOCK_SIZE}$${PARALLELISM}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, nText, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !nText || !saltText || !keyText) return false;
+  const [scheme, nText, rText, pText, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !nText || !rText || !pText || !saltText || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'), Number(nText));
+  const salt = Buffer.from(saltText, 'base64');
+  const key = await scryptAsync(password, salt, Number(nText), Number(rText), Number(pText));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

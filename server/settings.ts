@@ -135,7 +135,7 @@ export function loadSettings(env: Env, dataDir?: string): Settings {
     rechargeStatus,
     staffLogin: text(env, 'STAFF_LOGIN', 'staff'),
     staffPassword: text(env, 'STAFF_PASSWORD', kept.staffPassword),
-    passwordCostLog2: int(env, 'PASSWORD_COST', 17),
+    passwordCostLog2: int(env, 'PASSWORD_COST', 15),
     newUserCoin: int(env, 'NEW_USER_COIN', 10),
     menu,
     versions: {
@@ -151,10 +151,10 @@ export function loadSettings(env: Env, dataDir?: string): Settings {
       dailyPerAddress: int(env, 'SMS_DAILY_PER_ADDRESS', 30),
     },
     rateLimit: {
-      login: int(env, 'RATE_LOGIN', 10),
-      sendCode: int(env, 'RATE_SEND_CODE', 5),
-      register: int(env, 'RATE_REGISTER', 5),
-      initUser: int(env, 'RATE_INIT_USER', 30),
+      login: int(env, 'RATE_LOGIN', 20),
+      sendCode: int(env, 'RATE_SEND_CODE', 10),
+      register: int(env, 'RATE_REGISTER', 10),
+      initUser: int(env, 'RATE_INIT_USER', 60),
     },
     bodyLimitBytes: int(env, 'BODY_LIMIT', 16 * 1024),
     timezoneOffsetMinutes: int(env, 'TZ_OFFSET_MINUTES', 480),
