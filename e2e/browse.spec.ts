@@ -1,0 +1,150 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { activeContent } from './support';
+
+interface Book {
+  id: number;
+  post_title: string;
+}
+
+/** Every book the demo service lists for one filter choice, paged as the category page pages it. */
+async function catalogue(request: APIRequestContext, filters: Record<string, string>): Promise<Book[]> {
+  const all: Book[] = [];
+  for (let page = 1; page < 100; page++) {
+    const form = {
+      page: String(page),
+      _order: '-1',
+      categoriesid: '-1',
+      isfinish: '-1',
+      isfree: '-1',
+      ...filters,
+    };
+    const reply = (await (await request.post('app/index/loadPortalPost', { form })).json()) as {
+      data: Book[];
+    };
+    if (reply.data.length === 0) return all;
+    all.push(...reply.data);
+  }
+  throw new Error('the catalogue never ended');
+}
+
+async function ranking(request: APIRequestContext, orderby: number): Promise<Book[]> {
+  const form = { per_page: '10', orderby: String(orderby) };
+  return ((await (await request.post('app/lists/search', { form })).json()) as { data: Book[] }).data;
+}
+
+/** The highlighted tab of the page now shown. */
+const markedTab = (page: Page) => page.locator('.page-host:not(.page-host--hidden) .foot__tab--on');
+
+/** Scrolls the list to its end until it holds `total` rows, then checks that more scrolling adds none. */
+async function scrollToTheEnd(page: Page, total: number) {
+  const content = activeContent(page);
+  const rows = content.locator('.book-row');
+  await expect(async () => {
+    await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(rows).toHaveCount(total, { timeout: 1_500 });
+  }).toPass({ timeout: 20_000 });
+  await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(content.getByText('加载中...')).toBeHidden();
+  await expect(rows).toHaveCount(total);
+}
+
+test('the category page filters by category and price and pages until the list ends', async ({
+  page,
+  request,
+}) => {
+  const categories = (await (await request.post('app/index/getCategories')).json()) as {
+    data: { id: number; name: string }[];
+  };
+  const category = categories.data[2];
+  const chosen = await catalogue(request, { categoriesid: String(category.id), isfree: '0' });
+  const paid = await catalogue(request, { isfree: '0' });
+  expect(paid.length).toBeGreaterThan(20);
+
+  const listRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/index/loadPortalPost')) listRequests.push(r.postData() ?? '');
+  });
+  await page.goto('./');
+  await page.locator('.foot__tab', { hasText: '分类' }).click();
+  await expect(page).toHaveURL(/#\/cate$/);
+  await expect(markedTab(page)).toHaveText('分类');
+  const content = activeContent(page);
+  const row = (field: string) => content.locator(`.cate__row[data-field="${field}"]`);
+  await expect(row('categoriesid').locator('.cate__choice')).toHaveCount(categories.data.length + 1);
+  for (const field of ['categoriesid', 'isfinish', 'isfree']) {
+    await expect(row(field).locator('.cate__choice--on')).toHaveText('全部');
+  }
+  await expect(row('order').locator('.cate__choice--on')).toHaveText('最新更新');
+
+  await row('categoriesid').getByRole('button', { name: category.name }).click();
+  await row('isfree').getByRole('button', { name: '付费' }).click();
+  await expect(row('categoriesid').locator('.cate__choice--on')).toHaveText(category.name);
+  await expect(row('isfree').locator('.cate__choice--on')).toHaveText('付费');
+  await expect(row('isfree').locator('.cate__choice--on')).toHaveCSS('color', 'rgb(228, 57, 60)');
+  await scrollToTheEnd(page, chosen.length);
+  await expect(content.locator('.book-row__title')).toHaveText(chosen.map((b) => b.post_title));
+  expect(listRequests.at(-1)).toContain(`categoriesid=${category.id}&isfinish=-1&isfree=0`);
+
+  // Every category, still paid only: several pages, then the list stops growing.
+  await row('categoriesid').getByRole('button', { name: '全部' }).click();
+  await scrollToTheEnd(page, paid.length);
+  const sent = listRequests.length;
+  await content.evaluate((el) => el.scrollTo({ top: 0 }));
+  await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(content.getByText('加载中...')).toBeHidden();
+  expect(listRequests).toHaveLength(sent);
+
+  await content.locator('.book-row__title').first().click();
+  await expect(page).toHaveURL(/#\/post$/);
+  await expect(markedTab(page)).toHaveText('分类');
+});
+
+test('the rank page switches between its three rankings', async ({ page, request }) => {
+  const rankings = [await ranking(request, 1), await ranking(request, 2), await ranking(request, 3)];
+  await page.goto('./');
+  await page.locator('.foot__tab', { hasText: '排行' }).click();
+  await expect(page).toHaveURL(/#\/rank$/);
+  await expect(markedTab(page)).toHaveText('排行');
+  const content = activeContent(page);
+  const segment = (name: string) => page.getByRole('tab', { name });
+
+  await expect(segment('点击榜')).toHaveAttribute('aria-selected', 'true');
+  await expect(content.locator('.book-row__title')).toHaveText(rankings[0].map((b) => b.post_title));
+  await expect(content.locator('.rank__badge')).toHaveText(rankings[0].map((_, i) => String(i + 1)));
+  await expect(content.locator('.rank__badge').first()).toHaveCSS('background-color', 'rgb(255, 153, 51)');
+
+  for (const [index, name] of ['收藏榜', '畅销榜', '点击榜'].entries()) {
+    await segment(name).click();
+    await expect(segment(name)).toHaveAttribute('aria-selected', 'true');
+    await expect(segment(name)).toHaveCSS('color', 'rgb(228, 57, 60)');
+    await expect(content.locator('.book-row__title')).toHaveText(
+      rankings[(index + 1) % 3].map((b) => b.post_title),
+    );
+  }
+
+  await segment('畅销榜').click();
+  await expect(content.locator('.book-row__title')).toHaveText(rankings[2].map((b) => b.post_title));
+  await content.locator('.book-row__title').nth(1).click();
+  await expect(page).toHaveURL(/#\/post$/);
+  await expect(markedTab(page)).toHaveText('排行');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/rank$/);
+  await expect(segment('畅销榜')).toHaveAttribute('aria-selected', 'true');
+  await expect(content.locator('.book-row__title').first()).toHaveText(rankings[2][0].post_title);
+});
+
+test('a title typed into the home header is found and opens its book', async ({ page, request }) => {
+  const wanted = (await ranking(request, 1))[3];
+  await page.goto('./');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByPlaceholder('输入书名').fill(wanted.post_title);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/#\/search$/);
+  await expect(page.getByRole('heading', { name: '搜索结果' })).toBeVisible();
+  await expect(markedTab(page)).toHaveText('推荐');
+  const found = activeContent(page).locator('.book-row__title', { hasText: wanted.post_title });
+  await expect(found.first()).toBeVisible();
+  await found.first().click();
+  await expect(page).toHaveURL(/#\/post$/);
+  await expect(markedTab(page)).toHaveText('推荐');
+});
