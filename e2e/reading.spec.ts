@@ -15,12 +15,12 @@ async function closePopup(page: Page, text: string) {
  * Opens the first hot book from the home page once the guest account is settled: at first start the home
  * page asks for a guest twice (on load and on enter) and the last reply wins, so both must have arrived.
  */
-async function openFirstBook(page: Page): Promise<string> {
+async function openFirstBook(page: Page, edition = './'): Promise<string> {
   let guests = 0;
   page.on('response', (response) => {
     if (response.url().endsWith('/app/user/initUser')) guests++;
   });
-  await page.goto('./');
+  await page.goto(edition);
   await expect.poll(() => guests).toBe(2);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
   const tile = activeContent(page).locator('.book-tiles').first().locator('.book-tiles__tile').first();
@@ -54,6 +54,9 @@ test('a book read from the home page: shelf, reader, chapter list in reverse, re
   const rows = list.locator('.chapter-row:not(.chapter-row--last)');
   await expect(rows.first()).toBeVisible();
   const first = (await rows.first().locator('.chapter-row__name').textContent())?.trim();
+  // Thumbnails far below the view wait as placeholders; those in view are fetched.
+  await expect(rows.first().locator('img')).toHaveAttribute('src', /thumb\.svg$/);
+  await expect(rows.nth(40).locator('img')).toHaveAttribute('src', './assets/imgs/timg.gif');
   await list.getByText('按倒序').click();
   await expect(list.getByText('按倒序')).toHaveClass('orderon');
   await expect(list.getByText('按正序')).toHaveClass('orderoff');
@@ -80,6 +83,25 @@ test('a book read from the home page: shelf, reader, chapter list in reverse, re
   await page.getByRole('button', { name: '确认' }).click();
   await closePopup(page, '移除成功');
   await expect(shelf.getByText('暂无书籍')).toBeVisible();
+});
+
+test('in the novel edition the chapter rows carry no thumbnails and open the novel reader', async ({
+  page,
+}) => {
+  await openFirstBook(page, './novel/');
+  const post = shown(page);
+  await expect(post.locator('.chapter-row').first()).toBeVisible();
+  await expect(post.locator('.chapter-row__thumb')).toHaveCount(0);
+  await post.locator('.chapter-row__name').first().click();
+  await expect(page).toHaveURL(/#\/novelinfo$/);
+  await page.goBack();
+  await post.getByText('查看全部目录').click();
+  await expect(page).toHaveURL(/#\/chapterlist$/);
+  const list = shown(page);
+  await expect(list.locator('.chapter-row').first()).toBeVisible();
+  await expect(list.locator('.chapter-row__thumb')).toHaveCount(0);
+  await list.locator('.chapter-row__name').nth(1).click();
+  await expect(page).toHaveURL(/#\/novelinfo$/);
 });
 
 test.describe('the share link copy on the book page', () => {
