@@ -22,7 +22,13 @@ async function shutdown(signal: string): Promise<void> {
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 process.on('SIGINT', () => void shutdown('SIGINT'));
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`cannot listen on ${host}:${port}: ${(err as Error).message}`);
+  await app.close();
+  process.exit(1);
+}
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 console.log(
   `Reader service listening on http://${shown}:${port}/ (novel site /novel/, data ${dataDir}` +

@@ -216,3 +216,41 @@ describe('offline orders and the history', () => {
     expect(second.data).toHaveLength(3);
   });
 });
+
+describe('customer service', () => {
+  const basic = (password: string) => `Basic ${Buffer.from(`staff:${password}`).toString('base64')}`;
+  const decide = (orderNo: string, decision: string, headers: Record<string, string>) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/cartoon/staff/orders',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80', ...headers },
+      payload: `order=${orderNo}&decision=${decision}`,
+    });
+
+  it('confirms or refuses offline orders behind the staff login, crediting once', async () => {
+    const send = as(t.app, user);
+    const a = (await send('/app/user/checkOrder', { ...COINS_58, tag: 'wx' })).json.data.order_no;
+    const b = (await send('/app/user/checkOrder', { ...COINS_58, tag: 'wx' })).json.data.order_no;
+    expect((await t.app.inject({ method: 'GET', url: '/cartoon/staff/orders.html' })).statusCode).toBe(401);
+    const listing = await t.app.inject({
+      method: 'GET',
+      url: '/cartoon/staff/orders.html',
+      headers: { authorization: basic(STAFF_PASSWORD) },
+    });
+    expect(listing.body).toContain(a);
+    const origin = { origin: 'http://localhost:80' };
+    expect((await decide(a, 'approve', { authorization: basic('wrong'), ...origin })).statusCode).toBe(401);
+    expect(
+      (await decide(a, 'approve', { authorization: basic(STAFF_PASSWORD), origin: 'https://evil.example' }))
+        .statusCode,
+    ).toBe(403);
+    expect((await decide(a, 'approve', { authorization: basic(STAFF_PASSWORD), ...origin })).statusCode).toBe(
+      303,
+    );
+    await decide(a, 'approve', { authorization: basic(STAFF_PASSWORD), ...origin });
+    await decide(b, 'refuse', { authorization: basic(STAFF_PASSWORD), ...origin });
+    expect(await coinsOf(t.db, user.id)).toBe(10 + 7300);
+    const list = (await send('/app/user/rechargelist', { page: 1 })).json.data.list;
+    expect(list.data.map((o: { status: number }) => o.status)).toEqual([3, 2]);
+  });
+});

@@ -43,6 +43,9 @@ export async function orderPage(db: Db, userId: number, page: number, perPage: n
   return { rows, total: Number(total) };
 }
 
+/** Where a pending order can go: 2 paid, 3 refused by customer service, 4 cancelled. */
+export type Settlement = 2 | 3 | 4;
+
 /**
  * Settles a pending order: the change of state and the credit commit together, and only the request that
  * moves the order out of "pending" credits it, so a repeated confirmation credits nothing.
@@ -50,14 +53,15 @@ export async function orderPage(db: Db, userId: number, page: number, perPage: n
 export async function settleOrder(
   db: Db,
   order: Order,
-  paid: boolean,
+  status: Settlement,
   now: number,
   vipSeconds: number,
 ): Promise<boolean> {
+  const paid = status === 2;
   return db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('orders')
-      .set({ status: paid ? 2 : 4, paid_at: now })
+      .set({ status, paid_at: now })
       .where('id', '=', order.id)
       .where('status', '=', 1)
       .executeTakeFirst();
@@ -82,4 +86,16 @@ export async function settleOrder(
       .execute();
     return true;
   });
+}
+
+/** Offline orders waiting for customer service, oldest first. */
+export async function pendingOfflineOrders(db: Db, limit: number): Promise<Order[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('kind', '=', 'offline')
+    .where('status', '=', 1)
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .execute();
 }

@@ -149,6 +149,13 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       .execute();
 
     const rng = new Rng(20240611);
+    const titles = new Set<string>();
+    const uniqueTitle = (): string => {
+      let title = bookTitle(rng);
+      while (titles.has(title)) title = bookTitle(rng);
+      titles.add(title);
+      return title;
+    };
     const total = COMIC_COUNT + NOVEL_COUNT;
     for (let bookId = 1; bookId <= total; bookId += 1) {
       const postTag = bookId <= COMIC_COUNT ? 1 : 2;
@@ -162,7 +169,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         .values({
           id: bookId,
           post_tag: postTag,
-          post_title: bookTitle(rng),
+          post_title: uniqueTitle(),
           post_excerpt: excerpt(rng),
           post_source: finished ? '已完结' : '连载中',
           author: authorName(rng),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../context';
-import { findOrder, settleOrder } from '../db/orders';
+import { findOrder, settleOrder, type Settlement } from '../db/orders';
 import type { Order } from '../db/schema';
 import { hmac, sameText } from '../security';
 import { VIP_DAYS, amountText } from './options';
@@ -52,8 +52,13 @@ export async function applyConfirmation(
     return { outcome: 'refused' };
   }
   const paid = confirmation.result === 'paid';
-  const vipSeconds = (VIP_DAYS[order.vip_type] ?? 0) * 86400;
-  const moved = await settleOrder(services.db, order, paid, services.now(), vipSeconds);
+  const moved = await settle(services, order, paid ? 2 : 4);
   if (!moved) return { outcome: 'already', order };
   return { outcome: paid ? 'credited' : 'cancelled', order };
+}
+
+/** Moves a pending order to its final state, crediting coins or VIP days when it was paid. */
+export async function settle(services: Services, order: Order, status: Settlement): Promise<boolean> {
+  const vipSeconds = (VIP_DAYS[order.vip_type] ?? 0) * 86400;
+  return settleOrder(services.db, order, status, services.now(), vipSeconds);
 }
