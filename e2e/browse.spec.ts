@@ -76,6 +76,15 @@ test('the category page filters by category and price and pages until the list e
   }
   await expect(row('order').locator('.cate__choice--on')).toHaveText('最新更新');
 
+  // Coming back from a book adds the next page below the one already shown.
+  const rows = content.locator('.book-row');
+  await expect(rows).toHaveCount(10);
+  await content.locator('.book-row__title').nth(2).click();
+  await expect(page).toHaveURL(/#\/post$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/cate$/);
+  await expect(rows).toHaveCount(20);
+
   await row('categoriesid').getByRole('button', { name: category.name }).click();
   await row('isfree').getByRole('button', { name: '付费' }).click();
   await expect(row('categoriesid').locator('.cate__choice--on')).toHaveText(category.name);
