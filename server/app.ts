@@ -10,7 +10,9 @@ import { Refusal } from './api/fields';
 import { SITES, type Services } from './context';
 import { migrate, openDatabase, type Db } from './db/connection';
 import { isSeeded, seed } from './db/seed';
+import { syncStaffAccount } from './db/users';
 import { registerPictures } from './pictures/routes';
+import { hashPassword, verifyPassword } from './security';
 import { loadSettings, type Settings } from './settings';
 import { DemoSmsGateway, DisabledSmsGateway, type SmsGateway } from './sms/gateway';
 import { registerDevPages } from './web/dev';
@@ -56,6 +58,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       passwordCostLog2: settings.passwordCostLog2,
     });
   }
+  await syncStaffAccount(
+    db,
+    settings.staffLogin,
+    (hash) => verifyPassword(settings.staffPassword, hash),
+    () => hashPassword(settings.staffPassword, settings.passwordCostLog2),
+  );
   const services: Services = {
     db,
     settings,

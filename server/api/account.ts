@@ -41,6 +41,9 @@ async function inviter(services: Services, value: string | undefined): Promise<n
 
 export function registerAccount(scope: FastifyInstance, services: Services): void {
   const { db, settings } = services;
+  // Unknown names are checked against a throwaway hash, so a login takes as long whether or not they exist.
+  let dummyHash: Promise<string> | undefined;
+  const dummy = () => (dummyHash ??= hashPassword('no such account', settings.passwordCostLog2));
 
   async function signedInRecord(userId: number) {
     const user = await findUser(db, userId);
@@ -74,9 +77,8 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     const username = required(body, 'username', '请输入用户名或者手机号', 64);
     const password = required(body, 'password', '请输入密码', PASSWORD_MAX);
     const user = await findByLoginOrPhone(db, username);
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      throw new Refusal('用户名或密码错误');
-    }
+    const matches = await verifyPassword(password, user ? user.password_hash : await dummy());
+    if (!user || !matches) throw new Refusal('用户名或密码错误');
     return ok(await signedInRecord(user.id));
   });
 

@@ -144,3 +144,22 @@ export async function endOtherSessions(db: Db, userId: number, keepToken: string
   if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken));
   await query.execute();
 }
+
+/** Keeps the staff account (id 1) on the login and password of the settings, also after they change. */
+export async function syncStaffAccount(
+  db: Db,
+  login: string,
+  passwordMatches: (hash: string) => Promise<boolean>,
+  newHash: () => Promise<string>,
+): Promise<void> {
+  const staff = await findUser(db, 1);
+  if (!staff) return;
+  if (staff.user_login !== login) {
+    await db
+      .updateTable('users')
+      .set({ user_login: login, user_nickname: login })
+      .where('id', '=', 1)
+      .execute();
+  }
+  if (!(await passwordMatches(staff.password_hash))) await setPassword(db, 1, await newHash());
+}

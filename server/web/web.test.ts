@@ -132,3 +132,16 @@ describe('sites', () => {
     await db.destroy();
   });
 });
+
+describe('staff account', () => {
+  it('follows the login and password of the settings after they change', async () => {
+    t = await freshApp({ staffLogin: 'service', staffPassword: 'changed-password' });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/app/user/doLogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=service&password=changed-password',
+    });
+    expect(login.json().data.id).toBe(1);
+  });
+});
