@@ -44,6 +44,16 @@ describe('book lists', () => {
     }
   });
 
+  it('fills both home sections of the novel site too', async () => {
+    for (const category_id of [1, 2]) {
+      const { json } = await post(t.app, '/novel/app/lists/getCategoryPostLists', {
+        category_id,
+        per_page: 6,
+      });
+      expect(json.data).toHaveLength(6);
+    }
+  });
+
   it('the three rankings differ and come sorted', async () => {
     const ids = [];
     for (const orderby of [1, 2, 3]) {

@@ -186,7 +186,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         })
         .execute();
       // The two home page sections always get books of both editions.
-      const first = index <= 8 ? ((index - 1) % 2) + 1 : rng.int(1, CATEGORIES.length);
+      const first = index <= 12 ? ((index - 1) % 2) + 1 : rng.int(1, CATEGORIES.length);
       const second = rng.int(1, CATEGORIES.length);
       const categoryIds = [...new Set([first, second])];
       await trx
