@@ -25,7 +25,6 @@ async function start() {
     store,
     dialogs,
     platform,
-    clearSelection: () => window.getSelection()?.removeAllRanges(),
   });
 
   const loaders = moduleLoaders(import.meta.glob('./pages/**/*.module.ts'), './');

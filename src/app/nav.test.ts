@@ -43,7 +43,6 @@ function setup(extra: Record<string, PageModule> = {}) {
     store: new FakeStore(),
     dialogs,
     platform: new FakePlatform(),
-    clearSelection: () => undefined,
   });
   const nav = new Navigator({
     // Module loading is asynchronous, as with import().

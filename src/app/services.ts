@@ -12,7 +12,6 @@ export interface Outside {
   store: KeyValueStore;
   dialogs: Dialogs;
   platform: Platform;
-  clearSelection: () => void;
 }
 
 /** The app-wide single instances, made once at start (and once per test). */
@@ -24,7 +23,7 @@ export function createServices(outside: Outside): AppServices {
     http,
     global: new GlobalserviceProvider(config, http, store, dialogs, platform),
     sms: new SmscodeProvider(),
-    copy: new CopyObj(platform, dialogs, outside.clearSelection),
+    copy: new CopyObj(platform, dialogs),
     platform,
   };
 }

@@ -10,8 +10,12 @@ function setup(copySucceeds = true) {
   const platform = new FakePlatform({ copySucceeds });
   const dialogs = new FakeDialogs();
   const selection = { of: '' as string };
-  const copy = new CopyObj(platform, dialogs, () => (selection.of = ''));
-  const field = (value: string): ShareField => ({ value, select: () => (selection.of = value) });
+  const copy = new CopyObj(platform, dialogs);
+  const field = (value: string): ShareField => ({
+    value,
+    select: () => (selection.of = value),
+    deselect: () => (selection.of = ''),
+  });
   return { platform, dialogs, selection, copy, field };
 }
 

@@ -4,6 +4,8 @@ import type { Dialogs, Platform } from '../../platform/types';
 export interface ShareField {
   readonly value: string;
   select(): void;
+  /** Clears the selection made by `select`. */
+  deselect(): void;
 }
 
 const COPIED = '复制成功';
@@ -19,7 +21,6 @@ export class CopyObj {
   constructor(
     private readonly platform: Platform,
     private readonly dialogs: Dialogs,
-    private readonly clearSelection: () => void,
   ) {}
 
   copyAction(): void {
@@ -33,7 +34,7 @@ export class CopyObj {
     const copied = await this.platform.copyText(field.value);
     if (copied) {
       this.dialogs.message({ title: '提示', text: COPIED });
-      this.clearSelection();
+      field.deselect();
     } else {
       // The selection stays so that the reader can copy by hand, as the message asks.
       this.dialogs.message({ title: '提示', text: COPY_FAILED });

@@ -85,7 +85,11 @@ describe('PostPage', () => {
     const h = open();
     h.server.on('/app/index/post', reply.ok(postData()));
     await h.start();
-    await h.services.copy.tap({ value: h.page.share ?? '', select: () => undefined });
+    await h.services.copy.tap({
+      value: h.page.share ?? '',
+      select: () => undefined,
+      deselect: () => undefined,
+    });
     expect(h.platform.copied).toEqual(['http://web.test/cartoon/index/post.html?id=7&task_uid=5']);
     expect(h.dialogs.messageTexts()).toEqual(['复制成功']);
   });

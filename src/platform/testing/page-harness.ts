@@ -79,7 +79,6 @@ export function buildPage<T extends object>(Page: PageClass, options: HarnessOpt
     store,
     dialogs,
     platform,
-    clearSelection: () => undefined,
   });
   const navCalls: NavCall[] = [];
   const nav: PageNav = {

@@ -18,7 +18,7 @@ function setup(stored: Record<string, string> = {}, platform: FakePlatformOption
   const config = testConfig();
   const http = new HttpserviceProvider(config, server, dialogs, store);
   const global = new GlobalserviceProvider(config, http, store, dialogs, fakePlatform);
-  return { server, dialogs, store, platform: fakePlatform, global };
+  return { server, dialogs, store, platform: fakePlatform, global, http };
 }
 
 describe('getUserInfo', () => {
@@ -47,6 +47,14 @@ describe('getUserInfo', () => {
     expect(store.get('userinfo')).toBeNull();
     global.getUserInfo();
     expect(server.to('/app/user/initUser')).toHaveLength(2);
+  });
+
+  it('keeps the session of a record a page read, after a later guest replaced it in the store', () => {
+    const { server, store, global, http } = setup({ userinfo: JSON.stringify({ id: 1, token: 'guest-a' }) });
+    const seen = global.getUserInfo();
+    store.set('userinfo', JSON.stringify({ id: 2, token: 'guest-b' }));
+    http.postFun(http.url('/app/userbookcase/add'), { id: 9, uid: seen.id }, () => undefined);
+    expect(server.requests[0].headers.Authorization).toBe('Bearer guest-a');
   });
 
   it.each(['not json', '[1,2]', 'null', '42'])(

@@ -23,9 +23,9 @@ export class GlobalserviceProvider {
     if (text) {
       try {
         const record: unknown = JSON.parse(text);
-        return record !== null && typeof record === 'object' && !Array.isArray(record)
-          ? (record as UserRecord)
-          : {};
+        if (record === null || typeof record !== 'object' || Array.isArray(record)) return {};
+        this.http.rememberSession(record as UserRecord);
+        return record as UserRecord;
       } catch {
         return {};
       }

@@ -9,19 +9,32 @@ const OVERLAY_TEXT = '请稍等...';
 const OVERLAY_LIFETIME_MS = 5000;
 const SESSION_LOST_TEXT = '登录已失效，请重新登录';
 
-function storedToken(store: KeyValueStore): string {
+interface Session {
+  id?: unknown;
+  token?: unknown;
+}
+
+function storedSession(store: KeyValueStore): Session {
   const text = store.get(USER_KEY);
-  if (!text) return '';
+  if (!text) return {};
   try {
-    const record = JSON.parse(text) as { token?: unknown };
-    return typeof record?.token === 'string' ? record.token : '';
+    const record: unknown = JSON.parse(text);
+    return record !== null && typeof record === 'object' ? (record as Session) : {};
   } catch {
-    return '';
+    return {};
   }
 }
 
+const tokenOf = (session: Session) => (typeof session.token === 'string' ? session.token : '');
+
 /** The app's only way to the server: form-encoded POST, JSON replies handed to a callback. */
 export class HttpserviceProvider {
+  /**
+   * Tokens of the user records the app has handed out, by user id. A page keeps the record it read; when a
+   * later guest or login replaces the stored one, that page's requests still go out with its own user's token.
+   */
+  private readonly sessions = new Map<string, string>();
+
   constructor(
     private readonly config: AppConfig,
     private readonly transport: HttpTransport,
@@ -59,10 +72,27 @@ export class HttpserviceProvider {
     });
   }
 
+  /** Remembers the token of a user record that a page is about to use. */
+  rememberSession(record: Session): void {
+    const token = tokenOf(record);
+    if (token && record.id !== undefined && record.id !== null) this.sessions.set(String(record.id), token);
+  }
+
+  private tokenFor(params: Params): string {
+    const stored = storedSession(this.store);
+    this.rememberSession(stored);
+    const uid = params.uid;
+    if (typeof uid === 'string' || typeof uid === 'number') {
+      const own = this.sessions.get(String(uid));
+      if (own) return own;
+    }
+    return tokenOf(stored);
+  }
+
   /** Resolves with the parsed reply, or not ok when the request was lost; never rejects. */
   private async send(url: string, params: Params): Promise<{ ok: true; value: unknown } | { ok: false }> {
     const headers = this.postHeader();
-    const token = storedToken(this.store);
+    const token = this.tokenFor(params);
     if (token) headers.Authorization = `Bearer ${token}`;
     try {
       const reply = await this.transport.post(url, this.toBodyString(params), headers);
@@ -76,7 +106,8 @@ export class HttpserviceProvider {
 
   /** Forgets a login the server no longer accepts, unless a newer login has replaced it meanwhile. */
   private sessionRefused(token: string): void {
-    if (storedToken(this.store) !== token) return;
+    for (const [id, known] of this.sessions) if (known === token) this.sessions.delete(id);
+    if (tokenOf(storedSession(this.store)) !== token) return;
     this.store.remove(USER_KEY);
     this.dialogs.message({ title: '提示', text: SESSION_LOST_TEXT });
   }
