@@ -126,7 +126,9 @@ export function registerPaymentPages(scope: FastifyInstance, services: Services,
   });
 
   scope.get('/cartoon/pay/return.html', async (req, reply: FastifyReply) => {
-    const order = await findOrder(db, queryText(req.query, 'order', 64));
+    // Providers come back with their own field name for the order.
+    const orderNo = queryText(req.query, 'order', 64) || queryText(req.query, 'pay_orderid', 64);
+    const order = await findOrder(db, orderNo);
     if (!order) return notice(reply, '支付结果', '订单不存在。', 404);
     const text =
       order.status === 2
