@@ -56,6 +56,13 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: mkdtempSync(join(tmpdir(), 'reader-e2e-')),
       DEMO_MODE: '1',
+      // Every journey comes from one address; the per-address limits are tested by the service's own tests.
+      RATE_INIT_USER: '100000',
+      RATE_LOGIN: '100000',
+      RATE_REGISTER: '100000',
+      RATE_SEND_CODE: '100000',
+      SMS_DAILY_PER_ADDRESS: '100000',
+      PASSWORD_COST: '12',
     },
   },
 });
