@@ -129,6 +129,7 @@ const HOSTILE = [
   '<script>window.__ran = "script"</script>',
   '<p onclick="window.__ran = \'click\'">点我的一段<img src="http://127.0.0.1:9/x.png" onerror="window.__ran = \'error\'"></p>',
   '<p><a class="js" href="javascript:window.__ran=\'link\'">脚本链接</a></p>',
+  '<p><a href="http://127.0.0.1:9/more.html">外部链接</a></p>',
   '<svg><script>window.__ran = "svg"</script></svg>',
   '<iframe srcdoc="<script>parent.__ran = \'frame\'</script>"></iframe>',
   '<form action="https://example.invalid/"><input name="password" value="x"><button>提交</button></form>',
@@ -161,11 +162,17 @@ test('hostile chapter markup in the novel reader shows its text and runs nothing
   await startReading(page, '/app/index/novelInfo');
 
   const text = shown(page).locator('.safe-html');
-  for (const part of ['开头的一段。', '点我的一段', '脚本链接', '很深的一段。']) {
+  for (const part of ['开头的一段。', '点我的一段', '脚本链接', '外部链接', '很深的一段。']) {
     await expect(text.getByText(part)).toBeVisible();
   }
   await text.getByText('点我的一段').click();
   await text.getByText('脚本链接').click();
+  await expect(page).toHaveURL(/#\/novelinfo$/);
+  // A web link opens outside the app (the system browser; a new window on the web) and the reader stays.
+  await page.context().route('http://127.0.0.1:9/**', (route) => route.fulfill({ body: 'elsewhere' }));
+  const opened = page.waitForEvent('popup');
+  await text.getByText('外部链接').click();
+  expect((await opened).url()).toBe('http://127.0.0.1:9/more.html');
   await expect(page).toHaveURL(/#\/novelinfo$/);
   expect(await text.locator('script, iframe, form, input, style, svg, [onclick], [onerror]').count()).toBe(0);
   await expect(shown(page).locator('.reader__bar')).toBeVisible();
