@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { activeContent } from './support';
+import { activeContent, shownPage } from './support';
 
 interface Book {
   id: number;
@@ -33,7 +33,7 @@ async function ranking(request: APIRequestContext, orderby: number): Promise<Boo
 }
 
 /** The highlighted tab of the page now shown. */
-const markedTab = (page: Page) => page.locator('.page-host:not(.page-host--hidden) .foot__tab--on');
+const markedTab = (page: Page) => shownPage(page).locator('.foot__tab--on');
 
 /** Scrolls the list to its end until it holds `total` rows, then checks that more scrolling adds none. */
 async function scrollToTheEnd(page: Page, total: number) {

@@ -1,18 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activeContent } from './support';
+import { activeContent, openAsNewGuest, shownPage as shown } from './support';
 
-const shown = (page: Page) => page.locator('.page-host:not(.page-host--hidden)');
 const heading = (page: Page) => shown(page).locator('.reader__title');
 
-/** Opens a book named on the home page once the guest account is settled (two guest replies at first start). */
+/** Opens a book named on the home page as a new guest. */
 async function openBook(page: Page, title: string, edition = './') {
-  let guests = 0;
-  page.on('response', (response) => {
-    if (response.url().endsWith('/app/user/initUser')) guests++;
-  });
-  await page.goto(edition);
-  await expect.poll(() => guests).toBe(2);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
+  await openAsNewGuest(page, edition);
   const tile = activeContent(page).locator('.book-tiles__tile', { hasText: title }).first();
   await tile.locator('.book-tiles__cover').click();
   await expect(page).toHaveURL(/#\/post$/);

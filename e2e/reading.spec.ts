@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activeContent } from './support';
+import { activeContent, openAsNewGuest, shownPage as shown } from './support';
 
-/** The page now on top of the stack. */
-const shown = (page: Page) => page.locator('.page-host:not(.page-host--hidden)');
 const popup = (page: Page) => page.locator('.message-popup:visible');
 
 async function closePopup(page: Page, text: string) {
@@ -11,18 +9,9 @@ async function closePopup(page: Page, text: string) {
   await expect(popup(page)).toHaveCount(0);
 }
 
-/**
- * Opens the first hot book from the home page once the guest account is settled: at first start the home
- * page asks for a guest twice (on load and on enter) and the last reply wins, so both must have arrived.
- */
+/** Opens the first hot book from the home page as a new guest. */
 async function openFirstBook(page: Page, edition = './'): Promise<string> {
-  let guests = 0;
-  page.on('response', (response) => {
-    if (response.url().endsWith('/app/user/initUser')) guests++;
-  });
-  await page.goto(edition);
-  await expect.poll(() => guests).toBe(2);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
+  await openAsNewGuest(page, edition);
   const tile = activeContent(page).locator('.book-tiles').first().locator('.book-tiles__tile').first();
   const title = (await tile.locator('.book-tiles__title').textContent())?.trim() ?? '';
   await tile.locator('.book-tiles__cover').click();

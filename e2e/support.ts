@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 export type ScriptedAnswer =
   | { status?: number | string; data?: unknown; [key: string]: unknown }
@@ -28,7 +28,26 @@ export async function storeUser(page: Page, user: Record<string, unknown> = { id
   await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
 }
 
+/** The page on top of the stack. */
+export function shownPage(page: Page) {
+  return page.locator('.page-host:not(.page-host--hidden)');
+}
+
 /** The scroll area of the page now shown. */
 export function activeContent(page: Page) {
-  return page.locator('.page-host:not(.page-host--hidden) .page-layout__content');
+  return shownPage(page).locator('.page-layout__content');
+}
+
+/**
+ * Opens an edition and waits until its guest account is settled: at first start the home page asks for a
+ * guest twice (on load and on enter) and the last reply wins.
+ */
+export async function openAsNewGuest(page: Page, edition = './'): Promise<void> {
+  let guests = 0;
+  page.on('response', (response) => {
+    if (response.url().endsWith('/app/user/initUser')) guests++;
+  });
+  await page.goto(edition);
+  await expect.poll(() => guests).toBe(2);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
 }

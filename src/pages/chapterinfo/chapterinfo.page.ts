@@ -1,6 +1,6 @@
 import type { PageContext } from '../../app/page-context';
 import { isSuccess } from '../../app/reply';
-import { ChapterReader, replyData } from './chapter-reader';
+import { ChapterReader, replyData } from '../../components/reader/chapter-reader';
 import { pictureRatio, sizeUnknown, type StripPicture } from './strip-picture';
 
 /** One comic chapter as a strip of pictures, with the reader bar and the paid-chapter block. */

@@ -1,7 +1,7 @@
 import type { PostSummary } from '../../app/api-types';
 import type { NavParams, PageContext } from '../../app/page-context';
 import { isSuccess } from '../../app/reply';
-import { ChapterReader, replyData } from '../chapterinfo/chapter-reader';
+import { ChapterReader, replyData } from '../../components/reader/chapter-reader';
 
 /** One novel chapter as text, with the reader bar, the paid-chapter block and a few recommended books. */
 export class NovelinfoPage extends ChapterReader {
