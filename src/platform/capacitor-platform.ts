@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './native-bridge';
 import { isWebAddress } from './safe-url';
 import type { Platform, PlatformName } from './types';
 
@@ -20,8 +20,8 @@ async function copyOnWeb(text: string): Promise<boolean> {
 
 /** The phone through Capacitor's plugins, and the browser's own means where the app runs on the web. */
 export function createCapacitorPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
-  const name = Capacitor.getPlatform();
+  const name = nativePlatform();
+  const native = name !== undefined;
   const report = (what: string) => (error: unknown) => console.error(what, error);
 
   return {
@@ -52,7 +52,7 @@ export function createCapacitorPlatform(): Platform {
       return { pixelRatio: window.devicePixelRatio, width: window.screen.width };
     },
     platformName(): PlatformName {
-      return name === 'ios' || name === 'android' ? name : 'other';
+      return name ?? 'other';
     },
     async appVersion() {
       if (!native) return __APP_VERSION__;

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './native-bridge';
 import type { KeyValueStore } from './types';
 
 /** The keys the app keeps; only these are mirrored to the phone's own store. */
@@ -28,7 +28,7 @@ export class LocalStore implements KeyValueStore {
 }
 
 export async function openStore(): Promise<KeyValueStore> {
-  if (!Capacitor.isNativePlatform()) return new LocalStore(window.localStorage);
+  if (!nativePlatform()) return new LocalStore(window.localStorage);
   const { Preferences } = await import('@capacitor/preferences');
   for (const key of STORED_KEYS) {
     try {
