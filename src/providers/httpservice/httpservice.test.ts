@@ -106,6 +106,20 @@ describe('HttpserviceProvider', () => {
     expect(stale.dialogs.messages).toEqual([]);
   });
 
+  it('keeps a newer guest when a page of the refused user sends its old id again', async () => {
+    const { server, http, dialogs, store } = setup();
+    store.set('userinfo', JSON.stringify({ id: 3, token: 'old' }));
+    server.on('/x', reply.httpError(401));
+    http.postFun(http.url('/x'), { uid: 3 }, () => undefined);
+    await flushReplies();
+    store.set('userinfo', JSON.stringify({ id: 4, token: 'guest' }));
+    http.postFun(http.url('/x'), { uid: 3 }, () => undefined);
+    await flushReplies();
+    expect(server.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer old', 'Bearer old']);
+    expect(store.get('userinfo')).toContain('guest');
+    expect(dialogs.messageTexts()).toEqual(['登录已失效，请重新登录']);
+  });
+
   it('leaves the record alone on a 401 to a request that carried no token', async () => {
     const { server, http, dialogs, store } = setup({ id: 3 });
     server.on('/x', reply.httpError(401));

@@ -104,9 +104,12 @@ export class HttpserviceProvider {
     }
   }
 
-  /** Forgets a login the server no longer accepts, unless a newer login has replaced it meanwhile. */
+  /**
+   * Forgets a login the server no longer accepts, unless a newer login has replaced it meanwhile. The refused
+   * token stays known for its user id: a page that still sends that id must not borrow the newer record's
+   * token, or the server would refuse that one too and the new record would be wiped as well.
+   */
   private sessionRefused(token: string): void {
-    for (const [id, known] of this.sessions) if (known === token) this.sessions.delete(id);
     if (tokenOf(storedSession(this.store)) !== token) return;
     this.store.remove(USER_KEY);
     this.dialogs.message({ title: '提示', text: SESSION_LOST_TEXT });
