@@ -10,6 +10,8 @@ import type { Platform } from '../platform/types';
  */
 export function bindHistory(nav: Navigator, platform: Platform, win: Window = window): void {
   let guarded = false;
+  // Set while we step back over a guard entry ourselves, so that its popstate is not taken for a pop.
+  let unwinding = false;
   const address = () => `#/${segmentOf(nav.top?.name ?? '') ?? ''}`;
 
   const sync = () => {
@@ -17,6 +19,10 @@ export function bindHistory(nav: Navigator, platform: Platform, win: Window = wi
     if (depth > 1 && !guarded) {
       win.history.pushState({ guard: true }, '', address());
       guarded = true;
+    } else if (depth === 1 && guarded && !unwinding) {
+      // Back to the root by the app's own controls: drop the guard, or the next browser back would do nothing.
+      unwinding = true;
+      win.history.back();
     } else {
       win.history.replaceState(win.history.state, '', address());
     }
@@ -24,7 +30,10 @@ export function bindHistory(nav: Navigator, platform: Platform, win: Window = wi
 
   win.addEventListener('popstate', () => {
     guarded = false;
-    if (nav.stack.length > 1) nav.pop();
+    if (unwinding) {
+      unwinding = false;
+      sync();
+    } else if (nav.stack.length > 1) nav.pop();
     else sync();
   });
 
