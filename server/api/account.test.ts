@@ -131,6 +131,21 @@ describe('registration', () => {
     expect(texts).toEqual([...Array(4).fill('验证码错误，请重试'), '验证码错误次数过多，请重新获取']);
     expect((await register(PHONE, code)).json.data).toBe('验证码错误次数过多，请重新获取');
   });
+
+  it('counts wrong tries sent in parallel, so a burst of guesses gets no more than five', async () => {
+    const user = await guest(t.app);
+    await sendCode({ username: PHONE, type: 'bingdi' });
+    const code = lastCode();
+    const guesses = Array.from({ length: 8 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1000000).padStart(6, '0'),
+    );
+    const bind = as(t.app, user);
+    const replies = await Promise.all(
+      [...guesses, code].map((guess) => bind('/app/user/bindingMobile', { username: PHONE, code: guess })),
+    );
+    expect(replies.filter((r) => r.json.status === -1)).toEqual([]);
+    expect(replies.at(-1)?.json.data).toBe('验证码错误次数过多，请重新获取');
+  });
 });
 
 describe('sending codes', () => {

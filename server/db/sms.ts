@@ -53,14 +53,19 @@ export async function latestCode(db: Db, phone: string, purpose: CodePurpose) {
     .executeTakeFirst();
 }
 
-export async function countWrongTry(db: Db, id: number): Promise<number> {
+/**
+ * Takes one of a code's tries before it is compared, in one guarded statement, so parallel guesses cannot
+ * all read the same count; undefined when no try is left.
+ */
+export async function claimTry(db: Db, id: number, maxTries: number): Promise<number | undefined> {
   const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', id)
+    .where('tries', '<', maxTries)
     .returning('tries')
-    .executeTakeFirstOrThrow();
-  return row.tries;
+    .executeTakeFirst();
+  return row?.tries;
 }
 
 /** Marks a code used; false when a parallel request used it first. */

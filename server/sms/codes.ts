@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Services } from '../context';
 import {
-  countWrongTry,
+  claimTry,
   dropCode,
   lastSentAt,
   latestCode,
@@ -76,7 +76,7 @@ export async function sendCode(
 
 /**
  * Checks a typed code against the newest one sent to the phone for this purpose and uses it up.
- * Wrong tries are counted; after the last allowed one the code is dead.
+ * Every try is counted before the comparison; once the last one is taken the code is dead.
  */
 export async function consumeCode(
   services: Services,
@@ -88,9 +88,9 @@ export async function consumeCode(
   const now = services.now();
   const row = await latestCode(db, phone, purpose);
   if (!row || row.used_at !== null || row.expires_at <= now) throw new Refusal(CODE_TEXTS.missing);
-  if (row.tries >= settings.sms.maxTries) throw new Refusal(CODE_TEXTS.cancelled);
+  const tries = await claimTry(db, row.id, settings.sms.maxTries);
+  if (tries === undefined) throw new Refusal(CODE_TEXTS.cancelled);
   if (!sameText(codeHash(services, phone, typed), row.code_hash)) {
-    const tries = await countWrongTry(db, row.id);
     throw new Refusal(tries >= settings.sms.maxTries ? CODE_TEXTS.cancelled : CODE_TEXTS.wrong);
   }
   if (!(await useCode(db, row.id, now))) throw new Refusal(CODE_TEXTS.missing);
