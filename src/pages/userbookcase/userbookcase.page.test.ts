@@ -179,6 +179,15 @@ describe('UserbookcasePage', () => {
     expect(h.server.to(SHELF)).toHaveLength(1);
     expect(h.page.foot_tag).toBeUndefined();
   });
+
+  it('opens nothing for an entry that came without its book', async () => {
+    const server = shelf(0).on(SHELF, reply.ok({ list: { last_page: 1, data: [{ id: 4, post: null }] } }));
+    const h = open(server);
+    await h.start();
+    h.page.goToPost(h.page.bookList[0].post);
+    expect(h.navCalls).toEqual([]);
+    expect(h.page.coverOf(h.page.bookList[0])).toBe('');
+  });
 });
 
 describe('bookshelf cover', () => {

@@ -76,7 +76,9 @@ export class UserbookcasePage {
     }, INFINITE_WAIT_MS);
   }
 
-  goToPost(post: PostSummary): void {
+  goToPost(post: PostSummary | null | undefined): void {
+    // An entry whose book the server no longer sends has nothing to open.
+    if (!post) return;
     this.ctx.nav.push('PostPage', { id: post.id, foot_tag: 'm05' });
   }
 
