@@ -94,11 +94,13 @@ export function createVantDialogs(): Dialogs {
     loading(text: string, lifetimeMs: number): LoadingHandle {
       let handle: { close(): void } | undefined;
       let closed = false;
+      const shownAt = Date.now();
       void dialogKit().then(({ showLoadingToast }) => {
-        if (closed) return;
-        handle = showLoadingToast({ message: text, duration: lifetimeMs, forbidClick: true, overlay: true });
+        // The lifetime runs from the call, also while the dialog code is still loading.
+        const left = lifetimeMs - (Date.now() - shownAt);
+        if (closed || left <= 0) return;
+        handle = showLoadingToast({ message: text, duration: left, forbidClick: true, overlay: true });
       });
-      // The lifetime runs from the call, also while the dialog code is still loading.
       const timer = setTimeout(() => (closed = true), lifetimeMs);
       return {
         close() {
