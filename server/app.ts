@@ -105,7 +105,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) {
       // The app treats any other status than 200 as a lost request, so its endpoints refuse in an envelope.
-      if (!isApiPath(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send('请求无效');
+      if (!isApiPath(req.url)) {
+        const text = status === 429 ? '操作太频繁，请稍后再试' : '请求无效';
+        return reply.code(status).type('text/plain; charset=utf-8').send(text);
+      }
       if (status === 429) return reply.code(200).send(refusal('操作太频繁，请稍后再试', shape));
       if (status === 413) return reply.code(200).send(refusal('请求内容过大', shape));
       return reply.code(200).send(refusal('请求无效', shape));

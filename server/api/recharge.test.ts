@@ -253,4 +253,19 @@ describe('customer service', () => {
     const list = (await send('/app/user/rechargelist', { page: 1 })).json.data.list;
     expect(list.data.map((o: { status: number }) => o.status)).toEqual([3, 2]);
   });
+
+  it('limits password guesses at the staff pages like logins', async () => {
+    await t.close();
+    t = await freshApp({ rateLimit: { login: 2, sendCode: 2, register: 2, initUser: 100 } });
+    const open = (password: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: '/cartoon/staff/orders.html',
+        headers: { authorization: basic(password) },
+      });
+    expect([(await open('wrong1')).statusCode, (await open('wrong2')).statusCode]).toEqual([401, 401]);
+    const limited = await open(STAFF_PASSWORD);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.body).toBe('操作太频繁，请稍后再试');
+  });
 });

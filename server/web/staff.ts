@@ -28,7 +28,9 @@ function askForLogin(reply: FastifyReply) {
 
 /** Customer service confirms or refuses the offline orders placed from the recharge page. */
 export function registerStaffPages(scope: FastifyInstance, services: Services, site: Site): void {
-  scope.get('/cartoon/staff/orders.html', async (req, reply) => {
+  // Every request checks the staff password, so the pages are limited like the login.
+  const limited = { config: { rateLimit: { max: services.settings.rateLimit.login, timeWindow: 60_000 } } };
+  scope.get('/cartoon/staff/orders.html', limited, async (req, reply) => {
     if (!(await isStaff(services, req))) return askForLogin(reply);
     const action = new SiteAddresses(req, services.settings, site).web('/cartoon/staff/orders');
     const orders = await pendingOfflineOrders(services.db, 100);
@@ -48,7 +50,7 @@ export function registerStaffPages(scope: FastifyInstance, services: Services, s
     return page(reply, '待确认的订单', rows.join('') || '<div class="card"><p>没有待确认的订单。</p></div>');
   });
 
-  scope.post('/cartoon/staff/orders', async (req, reply) => {
+  scope.post('/cartoon/staff/orders', limited, async (req, reply) => {
     if (!(await isStaff(services, req))) return askForLogin(reply);
     // Browsers resend Basic credentials on any site's form, so only forms of this origin count.
     if (req.headers.origin !== origin(req, services.settings)) {
