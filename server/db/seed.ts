@@ -74,7 +74,7 @@ const TASKS = [
   {
     id: 4,
     name: '整点阅读',
-    note: '领取后一小时内阅读3个章节，奖励15阅币',
+    note: '每个整点时段内领取并阅读3个章节，奖励15阅币',
     task_type: 'read',
     tag: 'hour',
     condition_value: 3,
