@@ -31,7 +31,7 @@ function mountScroll(markerTop: number) {
     await vi.advanceTimersByTimeAsync(50);
   };
   const spinner = () => scroller.textContent?.includes('加载中...') ?? false;
-  return { app, count, events, scrollTo, spinner };
+  return { app, scroller, count, events, scrollTo, spinner };
 }
 
 describe('infinite scroll', () => {
@@ -79,6 +79,16 @@ describe('infinite scroll', () => {
     await nextTick();
     await nextTick();
     expect(s.events).toHaveLength(2);
+  });
+
+  it('stays quiet on a page hidden beneath the top one, even when its list grows', async () => {
+    const s = mountScroll(500);
+    mounted = s.app;
+    s.scroller.style.visibility = 'hidden';
+    s.count.value = 10;
+    await nextTick();
+    await nextTick();
+    expect(s.events).toEqual([]);
   });
 
   it('stays quiet while the end is far below the visible area', async () => {
