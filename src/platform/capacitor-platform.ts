@@ -76,11 +76,13 @@ export function createCapacitorPlatform(): Platform {
       if (!native) return () => {};
       let remove: (() => void) | undefined;
       let removed = false;
-      void import('@capacitor/app').then(async ({ App }) => {
-        const listener = await App.addListener('backButton', handler);
-        if (removed) void listener.remove();
-        else remove = () => void listener.remove();
-      });
+      void import('@capacitor/app')
+        .then(async ({ App }) => {
+          const listener = await App.addListener('backButton', handler);
+          if (removed) void listener.remove();
+          else remove = () => void listener.remove();
+        })
+        .catch(report('back button'));
       return () => {
         removed = true;
         remove?.();
