@@ -39,6 +39,9 @@ describe('getUserInfo', () => {
   it.each([
     ['refused', reply.refuse('busy')],
     ['lost', reply.lost()],
+    ['a success without a user', reply.ok()],
+    ['a success with null', reply.ok(null)],
+    ['a success with a list', reply.ok([1])],
   ])('stores nothing when the guest creation is %s, and asks again next time', async (_name, scripted) => {
     const { server, store, global } = setup();
     server.on('/app/user/initUser', scripted);

@@ -7,6 +7,9 @@ import { formatTime } from './format-time';
 
 export const DECLINED_VERSION_KEY = 'globalVersion';
 
+const isRecord = (value: unknown): value is UserRecord =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /** Who the user is, date and picture helpers, and the version check. Keeps no state of its own. */
 export class GlobalserviceProvider {
   constructor(
@@ -23,15 +26,17 @@ export class GlobalserviceProvider {
     if (text) {
       try {
         const record: unknown = JSON.parse(text);
-        if (record === null || typeof record !== 'object' || Array.isArray(record)) return {};
-        this.http.rememberSession(record as UserRecord);
-        return record as UserRecord;
+        if (!isRecord(record)) return {};
+        this.http.rememberSession(record);
+        return record;
       } catch {
         return {};
       }
     }
     this.http.postFun(this.http.url(this.config.initUser()), {}, (reply) => {
-      if (isSuccess(reply)) this.store.set(USER_KEY, JSON.stringify(reply.data));
+      // A success without a user object is not stored: stored, it would stand for a user for good and no
+      // guest would ever be asked for again.
+      if (isSuccess(reply) && isRecord(reply.data)) this.store.set(USER_KEY, JSON.stringify(reply.data));
     });
     return {};
   }
