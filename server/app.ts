@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApi } from './api/index';
 import { refusal, type RefusalShape } from './api/envelope';
 import { Refusal } from './api/fields';
-import { SITES, type Services } from './context';
+import { SITES, type RouteLimit, type Services } from './context';
 import { migrate, openDatabase, type Db } from './db/connection';
 import { isSeeded, seed } from './db/seed';
 import { syncStaffAccount } from './db/users';
@@ -64,13 +64,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     (hash) => verifyPassword(settings.staffPassword, hash),
     () => hashPassword(settings.staffPassword, settings.passwordCostLog2),
   );
-  const services: Services = {
-    db,
-    settings,
-    sms: options.sms ?? (settings.demoMode ? new DemoSmsGateway() : new DisabledSmsGateway()),
-    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
-  };
-
   const app = Fastify({
     logger: options.logLevel
       ? { level: options.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'] }
@@ -98,6 +91,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     global: false,
     errorResponseBuilder: () => new RateLimited('rate limited'),
   });
+  // One counter per limit and client address, shared by the comic and the novel site's routes.
+  const limits = new Map<string, RouteLimit>();
+  const limit = (name: string, maxPerMinute: number): RouteLimit => {
+    let hook = limits.get(name);
+    if (!hook) {
+      hook = app.rateLimit({ max: maxPerMinute, timeWindow: 60_000 });
+      limits.set(name, hook);
+    }
+    return hook;
+  };
+  const services: Services = {
+    db,
+    settings,
+    sms: options.sms ?? (settings.demoMode ? new DemoSmsGateway() : new DisabledSmsGateway()),
+    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+    limit,
+  };
 
   app.setErrorHandler((err, req, reply) => {
     const shape = req.routeOptions.config?.refusal ?? 'data';

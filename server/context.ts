@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms/gateway';
@@ -10,7 +10,11 @@ export interface Services {
   sms: SmsGateway;
   /** Unix seconds; tests move it to cross expiry times. */
   now: () => number;
+  /** The request hook of a named per-minute limit; the same name gives the same counter on every site. */
+  limit: (name: string, maxPerMinute: number) => RouteLimit;
 }
+
+export type RouteLimit = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 /** One edition's site: the comic site at the root, the novel site under /novel. */
 export interface Site {

@@ -60,11 +60,11 @@ describe('guests and login', () => {
     expect(json.data.id).toBe(1);
   });
 
-  it('answers a rate-limited login with an ordinary refusal envelope', async () => {
+  it('answers a rate-limited login with an ordinary refusal envelope, counting both sites together', async () => {
     await t.close();
     t = await freshApp({ rateLimit: { login: 2, sendCode: 2, register: 2, initUser: 100 } });
     for (let i = 0; i < 2; i += 1) await post(t.app, '/app/user/doLogin', { username: 'a', password: 'b' });
-    const limited = await post(t.app, '/app/user/doLogin', { username: 'a', password: 'b' });
+    const limited = await post(t.app, '/novel/app/user/doLogin', { username: 'a', password: 'b' });
     expect(limited.statusCode).toBe(200);
     expect(limited.json).toEqual({ status: 0, data: '操作太频繁，请稍后再试' });
     for (let i = 0; i < 2; i += 1) await sendCode({ username: `1390000000${i}` });

@@ -21,10 +21,6 @@ import { bodyOf, needUser } from './session';
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 64;
 
-function minuteLimit(max: number) {
-  return { rateLimit: { max, timeWindow: 60_000 } };
-}
-
 function newPassword(value: string | undefined): string {
   if (value === undefined || value === '') throw new Refusal('密码不能为空');
   if (value.length < PASSWORD_MIN || value.length > PASSWORD_MAX) throw new Refusal('密码长度为6到64位');
@@ -41,6 +37,9 @@ async function inviter(services: Services, value: string | undefined): Promise<n
 
 export function registerAccount(scope: FastifyInstance, services: Services): void {
   const { db, settings } = services;
+  const minuteLimit = (name: keyof typeof settings.rateLimit | 'reset') => ({
+    onRequest: services.limit(name, settings.rateLimit[name === 'reset' ? 'register' : name]),
+  });
   // Unknown names are checked against a throwaway hash, so a login takes as long whether or not they exist.
   let dummyHash: Promise<string> | undefined;
   const dummy = () => (dummyHash ??= hashPassword('no such account', settings.passwordCostLog2));
@@ -52,7 +51,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     return toUserRecord(user, token, services.now());
   }
 
-  scope.post('/user/initUser', { config: minuteLimit(settings.rateLimit.initUser) }, async () => {
+  scope.post('/user/initUser', minuteLimit('initUser'), async () => {
     const passwordHashFor = (login: string) => hashPassword(login, settings.passwordCostLog2);
     for (let attempt = 0; attempt < 5; attempt += 1) {
       const login = randomLogin();
@@ -72,7 +71,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     throw new Refusal('创建用户失败，请重试');
   });
 
-  scope.post('/user/doLogin', { config: minuteLimit(settings.rateLimit.login) }, async (req) => {
+  scope.post('/user/doLogin', minuteLimit('login'), async (req) => {
     const body = bodyOf(req);
     const username = required(body, 'username', '请输入用户名或者手机号', 64);
     const password = required(body, 'password', '请输入密码', PASSWORD_MAX);
@@ -82,7 +81,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     return ok(await signedInRecord(user.id));
   });
 
-  scope.post('/user/doRegister', { config: minuteLimit(settings.rateLimit.register) }, async (req) => {
+  scope.post('/user/doRegister', minuteLimit('register'), async (req) => {
     const body = bodyOf(req);
     const mobile = phone(body, 'username');
     const password = newPassword(text(body, 'password', 200));
@@ -105,7 +104,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     return ok(await signedInRecord(user.id));
   });
 
-  scope.post('/user/passwordReset', { config: minuteLimit(settings.rateLimit.register) }, async (req) => {
+  scope.post('/user/passwordReset', minuteLimit('reset'), async (req) => {
     const body = bodyOf(req);
     const mobile = phone(body, 'username');
     const password = newPassword(text(body, 'password', 200));
@@ -142,7 +141,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
 
   scope.post(
     '/verificationcode/send',
-    { config: { refusal: 'msg', ...minuteLimit(settings.rateLimit.sendCode) } },
+    { config: { refusal: 'msg' }, ...minuteLimit('sendCode') },
     async (req: FastifyRequest) => {
       const body = bodyOf(req);
       const mobile = phone(body, 'username');

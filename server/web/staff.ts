@@ -29,7 +29,7 @@ function askForLogin(reply: FastifyReply) {
 /** Customer service confirms or refuses the offline orders placed from the recharge page. */
 export function registerStaffPages(scope: FastifyInstance, services: Services, site: Site): void {
   // Every request checks the staff password, so the pages are limited like the login.
-  const limited = { config: { rateLimit: { max: services.settings.rateLimit.login, timeWindow: 60_000 } } };
+  const limited = { onRequest: services.limit('staff', services.settings.rateLimit.login) };
   scope.get('/cartoon/staff/orders.html', limited, async (req, reply) => {
     if (!(await isStaff(services, req))) return askForLogin(reply);
     const action = new SiteAddresses(req, services.settings, site).web('/cartoon/staff/orders');
