@@ -112,10 +112,12 @@ test('a pushed page comes back with back, and the page beneath keeps its scroll 
   await expect(page.getByPlaceholder('输入书名')).toHaveValue('海贼');
 });
 
-test('a page that this build does not hold yet says so and leaves the app as it was', async ({ page }) => {
+test('a page whose code cannot be fetched says so and leaves the app as it was', async ({ page }) => {
   await scriptedHome(page);
+  await page.route('**/rank.module-*.js', (route) => route.abort());
   await page.goto('./');
-  await page.locator('.foot__tab', { hasText: '我的' }).click();
-  await expect(page.getByText('该功能即将开放，敬请期待')).toBeVisible();
+  await expect(activeContent(page).getByText('热门1')).toBeVisible();
+  await page.locator('.foot__tab', { hasText: '排行' }).click();
+  await expect(page.locator('.message-popup')).toBeVisible();
   await expect(page).toHaveURL(/#\/home$/);
 });
