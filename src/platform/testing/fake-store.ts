@@ -10,7 +10,8 @@ export class FakeStore implements KeyValueStore {
     return this.values.get(key) ?? null;
   }
   set(key: string, value: string): void {
-    this.values.set(key, value);
+    // Like localStorage, whatever arrives is kept as its text.
+    this.values.set(key, String(value));
   }
   remove(key: string): void {
     this.values.delete(key);
