@@ -11,8 +11,6 @@ import { fetchTransport } from './platform/fetch-transport';
 import { openStore } from './platform/storage';
 import { createVantDialogs } from './platform/vant-dialogs';
 
-const ROOT_PAGE = 'HomePage';
-
 async function start() {
   const platform = createCapacitorPlatform();
   void platform.ready().catch((error: unknown) => console.error('platform ready', error));
@@ -31,7 +29,11 @@ async function start() {
   const nav = new Navigator({
     load: (name) => loaders.get(name)?.(),
     makeContext: (pageNav, params) => createPageContext(services, dialogs, pageNav, params),
-    onMissing: () => dialogs.message({ title: '提示', text: '该功能即将开放，敬请期待' }),
+    onMissing: (_name, why) =>
+      dialogs.message({
+        title: '提示',
+        text: why === 'absent' ? '该功能即将开放，敬请期待' : '网络异常，请稍后重试',
+      }),
     onError: (error) => console.error(error),
   });
 
@@ -39,7 +41,6 @@ async function start() {
   app.config.errorHandler = (error) => console.error(error);
   app.mount('#app');
   bindHistory(nav, platform);
-  nav.setRoot(ROOT_PAGE);
 }
 
 void start();

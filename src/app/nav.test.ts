@@ -12,7 +12,7 @@ import { ScriptedServer } from '../platform/testing/scripted-server';
 
 const View = defineComponent({ render: () => null });
 
-function setup(extra: Record<string, PageModule> = {}) {
+function setup(extra: Record<string, PageModule> = {}, failing: string[] = []) {
   const events: string[] = [];
   let made = 0;
   const contexts: PageContext[] = [];
@@ -46,7 +46,10 @@ function setup(extra: Record<string, PageModule> = {}) {
   });
   const nav = new Navigator({
     // Module loading is asynchronous, as with import().
-    load: (name) => (modules[name] ? Promise.resolve(modules[name]) : undefined),
+    load: (name) => {
+      if (failing.includes(name)) return Promise.reject(new Error('offline'));
+      return modules[name] ? Promise.resolve(modules[name]) : undefined;
+    },
     makeContext: (pageNav, params) => createPageContext(services, dialogs, pageNav, params),
     onMissing: missing,
     onError: (error) => events.push(`error ${String(error)}`),
@@ -124,12 +127,16 @@ describe('Navigator', () => {
     expect(names()).toEqual(['HomePage']);
   });
 
-  it('tells when a page has no module, and leaves the stack as it was', async () => {
-    const { nav, names, missing } = setup();
+  it('tells whether a page has no module or its module failed to load, and leaves the stack as it was', async () => {
+    const { nav, names, missing } = setup({}, ['PostPage']);
     nav.setRoot('HomePage');
     nav.push('UsersPage');
+    nav.push('PostPage');
     await nav.settled();
-    expect(missing).toHaveBeenCalledWith('UsersPage');
+    expect(missing.mock.calls).toEqual([
+      ['UsersPage', 'absent'],
+      ['PostPage', 'failed'],
+    ]);
     expect(names()).toEqual(['HomePage']);
   });
 

@@ -13,8 +13,8 @@ export interface StackEntry {
 export interface NavigatorDeps {
   load(name: string): Promise<PageModule> | undefined;
   makeContext(nav: PageNav, params: NavParams): OwnedContext;
-  /** Told when a page cannot be opened (its module is not in this build or failed to load). */
-  onMissing(name: string): void;
+  /** Told when a page cannot be opened: its module is not in this build, or it failed to load. */
+  onMissing(name: string, why: 'absent' | 'failed'): void;
   onError(error: unknown): void;
 }
 
@@ -71,14 +71,17 @@ export class Navigator implements PageNav {
   }
 
   private async build(name: string, params: NavParams): Promise<StackEntry | undefined> {
-    let module: PageModule | undefined;
+    const loading = this.deps.load(name);
+    if (!loading) {
+      this.deps.onMissing(name, 'absent');
+      return undefined;
+    }
+    let module: PageModule;
     try {
-      module = await this.deps.load(name);
+      module = await loading;
     } catch (error) {
       this.deps.onError(error);
-    }
-    if (!module) {
-      this.deps.onMissing(name);
+      this.deps.onMissing(name, 'failed');
       return undefined;
     }
     const owned = this.deps.makeContext(this, params);
