@@ -61,8 +61,14 @@ test('the category page filters by category and price and pages until the list e
   expect(paid.length).toBeGreaterThan(20);
 
   const listRequests: string[] = [];
+  let emptyReplies = 0;
   page.on('request', (r) => {
     if (r.url().endsWith('/app/index/loadPortalPost')) listRequests.push(r.postData() ?? '');
+  });
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/app/index/loadPortalPost')) return;
+    const reply = (await r.json()) as { data?: unknown[] };
+    if (Array.isArray(reply.data) && reply.data.length === 0) emptyReplies++;
   });
   await page.goto('./');
   await page.locator('.foot__tab', { hasText: '分类' }).click();
@@ -97,6 +103,8 @@ test('the category page filters by category and price and pages until the list e
   // Every category, still paid only: several pages, then the list stops growing.
   await row('categoriesid').getByRole('button', { name: '全部' }).click();
   await scrollToTheEnd(page, paid.length);
+  // The list has ended once a reply without books has come (one per filter choice so far).
+  await expect.poll(() => emptyReplies).toBeGreaterThanOrEqual(2);
   const sent = listRequests.length;
   await content.evaluate((el) => el.scrollTo({ top: 0 }));
   await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
