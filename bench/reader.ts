@@ -3,12 +3,9 @@
  * pictures each fetches before any scroll and after scrolling to the end and back, and the JS heap after that.
  * The chapter is the demo service's longest one (60 pictures). Prints figures; never fails on them.
  */
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { startDemoService } from './demo-service';
 
 const VIEWPORT = { width: 375, height: 667 };
 /** Book and chapter of the demo catalogue that hold the 60-picture strip. */
@@ -30,36 +27,6 @@ interface StripPicture {
   url: string;
   width?: number;
   height?: number;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForService(base: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`demo service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('demo service did not start');
 }
 
 /** Counts the chapter's distinct pictures a page asks for, and tells when the network has gone quiet. */
@@ -209,25 +176,11 @@ function row(name: string, f: Figures): string {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}/`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-reader-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
+  const service = await startDemoService();
+  const base = service.base;
   let browser: Browser | undefined;
   try {
-    await waitForService(base, child);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const reader = await measureReader(browser, base);
     const plain = await measurePlain(browser, base, reader.pictures, false);
     const sized = await measurePlain(browser, base, reader.pictures, true);
@@ -244,8 +197,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

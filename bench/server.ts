@@ -2,12 +2,8 @@
  * Throughput and tail latency of the demo service on loopback: the catalogue, chapter and user-center
  * calls next to a trivial route of the same server, in the same run. Prints figures; never fails on them.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { startDemoService } from './demo-service';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const MAX_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 4000);
@@ -19,18 +15,6 @@ interface Call {
   path: string;
   body?: string;
   token?: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
@@ -59,19 +43,6 @@ function send(port: number, call: Call): Promise<{ status: number; body: string 
     req.on('error', reject);
     req.end(call.body ?? '');
   });
-}
-
-async function waitReady(port: number): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await send(port, { name: 'ready', method: 'GET', path: '/healthz' })).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('service did not become ready');
 }
 
 async function load(port: number, call: Call, maxRequests = MAX_REQUESTS) {
@@ -103,14 +74,9 @@ async function load(port: number, call: Call, maxRequests = MAX_REQUESTS) {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'reader-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const service = await startDemoService();
+  const port = service.port;
   try {
-    await waitReady(port);
     const guest = JSON.parse(
       (await send(port, { name: 'guest', method: 'POST', path: '/app/user/initUser' })).body,
     );
@@ -170,9 +136,7 @@ async function main(): Promise<void> {
     }
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 
