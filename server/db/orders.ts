@@ -1,18 +1,11 @@
 import type { Db } from './connection';
-import type { Order } from './schema';
+import type { Insertable } from 'kysely';
+import type { Order, OrderTable } from './schema';
 
-export interface NewOrder {
-  order_no: string;
-  user_id: number;
-  money_cents: number;
-  coin: number;
-  op_type: number;
-  vip_type: number;
-  channel: string;
-  tag: string;
+/** A new order, always created pending; `kind` says whether it is paid online or through customer service. */
+export type NewOrder = Omit<Insertable<OrderTable>, 'id' | 'status' | 'paid_at'> & {
   kind: 'online' | 'offline';
-  ctime: number;
-}
+};
 
 export async function createOrder(db: Db, order: NewOrder): Promise<Order> {
   return db

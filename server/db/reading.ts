@@ -12,23 +12,16 @@ export async function neighbours(
   db: Db,
   chapter: Chapter,
 ): Promise<{ up: Chapter | undefined; next: Chapter | undefined }> {
-  const up = await db
-    .selectFrom('chapters')
-    .selectAll()
-    .where('pid', '=', chapter.pid)
-    .where('sort', '<', chapter.sort)
-    .orderBy('sort', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  const next = await db
-    .selectFrom('chapters')
-    .selectAll()
-    .where('pid', '=', chapter.pid)
-    .where('sort', '>', chapter.sort)
-    .orderBy('sort', 'asc')
-    .limit(1)
-    .executeTakeFirst();
-  return { up, next };
+  const nearest = (before: boolean) =>
+    db
+      .selectFrom('chapters')
+      .selectAll()
+      .where('pid', '=', chapter.pid)
+      .where('sort', before ? '<' : '>', chapter.sort)
+      .orderBy('sort', before ? 'desc' : 'asc')
+      .limit(1)
+      .executeTakeFirst();
+  return { up: await nearest(true), next: await nearest(false) };
 }
 
 /** Chapter rows without their text, for lists. */
