@@ -10,6 +10,7 @@ import { createCapacitorPlatform } from './platform/capacitor-platform';
 import { fetchTransport } from './platform/fetch-transport';
 import { openStore } from './platform/storage';
 import { createVantDialogs } from './platform/vant-dialogs';
+import { tipMessage } from './platform/prompts';
 
 async function start() {
   const platform = createCapacitorPlatform();
@@ -30,10 +31,7 @@ async function start() {
     load: (name) => loaders.get(name)?.(),
     makeContext: (pageNav, params) => createPageContext(services, dialogs, pageNav, params),
     onMissing: (_name, why) =>
-      dialogs.message({
-        title: '提示',
-        text: why === 'absent' ? '该功能即将开放，敬请期待' : '网络异常，请稍后重试',
-      }),
+      dialogs.message(tipMessage(why === 'absent' ? '该功能即将开放，敬请期待' : '网络异常，请稍后重试')),
     onError: (error) => console.error(error),
   });
 

@@ -1,5 +1,7 @@
 import type { Dialogs } from '../platform/types';
+import { tipAlert, tipMessage } from '../platform/prompts';
 import type { AppServices, NavParams, PageContext, PageNav } from './page-context';
+import type { PageName } from './registry';
 
 export interface OwnedContext {
   ctx: PageContext;
@@ -27,14 +29,16 @@ export function createPageContext(
     ...services,
     params: { ...params },
     nav: {
-      push: whileOpen((name: string, p?: NavParams) => nav.push(name, p)),
-      setRoot: whileOpen((name: string, p?: NavParams) => nav.setRoot(name, p)),
+      push: whileOpen((name: PageName, p?: NavParams) => nav.push(name, p)),
+      setRoot: whileOpen((name: PageName, p?: NavParams) => nav.setRoot(name, p)),
       pop: whileOpen(() => nav.pop()),
     },
     ui: {
       alert: whileOpen((o) => dialogs.alert(o)),
       message: whileOpen((o) => dialogs.message(o)),
       confirm: whileOpen((o) => dialogs.confirm(o)),
+      alertText: whileOpen((text: string, onOk?: () => void) => dialogs.alert(tipAlert(text, onOk))),
+      messageText: whileOpen((text: string) => dialogs.message(tipMessage(text))),
     },
     scroll: {
       element: null,

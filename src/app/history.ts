@@ -12,7 +12,7 @@ export function bindHistory(nav: Navigator, platform: Platform, win: Window = wi
   let guarded = false;
   // Set while we step back over a guard entry ourselves, so that its popstate is not taken for a pop.
   let unwinding = false;
-  const address = () => `#/${segmentOf(nav.top?.name ?? '') ?? ''}`;
+  const address = () => `#/${nav.top ? segmentOf(nav.top.name) : ''}`;
 
   const sync = () => {
     const depth = nav.stack.length;

@@ -1,20 +1,21 @@
 import { nextTick, reactive, shallowReactive, type Component } from 'vue';
 import type { NavParams, PageLifecycle, PageModule, PageNav } from './page-context';
 import type { OwnedContext } from './context-factory';
+import type { PageName } from './registry';
 
 export interface StackEntry {
   key: number;
-  name: string;
+  name: PageName;
   page: PageLifecycle;
   view: Component;
   owned: OwnedContext;
 }
 
 export interface NavigatorDeps {
-  load(name: string): Promise<PageModule> | undefined;
+  load(name: PageName): Promise<PageModule> | undefined;
   makeContext(nav: PageNav, params: NavParams): OwnedContext;
   /** Told when a page cannot be opened: its module is not in this build, or it failed to load. */
-  onMissing(name: string, why: 'absent' | 'failed'): void;
+  onMissing(name: PageName, why: 'absent' | 'failed'): void;
   onError(error: unknown): void;
 }
 
@@ -29,7 +30,7 @@ export class Navigator implements PageNav {
 
   constructor(private readonly deps: NavigatorDeps) {}
 
-  push(name: string, params: NavParams = {}): void {
+  push(name: PageName, params: NavParams = {}): void {
     this.enqueue(async () => {
       const entry = await this.build(name, params);
       if (!entry) return;
@@ -38,7 +39,7 @@ export class Navigator implements PageNav {
     });
   }
 
-  setRoot(name: string, params: NavParams = {}): void {
+  setRoot(name: PageName, params: NavParams = {}): void {
     this.enqueue(async () => {
       const entry = await this.build(name, params);
       if (!entry) return;
@@ -70,7 +71,7 @@ export class Navigator implements PageNav {
     this.queue = this.queue.then(step).catch((error: unknown) => this.deps.onError(error));
   }
 
-  private async build(name: string, params: NavParams): Promise<StackEntry | undefined> {
+  private async build(name: PageName, params: NavParams): Promise<StackEntry | undefined> {
     const loading = this.deps.load(name);
     if (!loading) {
       this.deps.onMissing(name, 'absent');

@@ -5,6 +5,7 @@ import type { HttpserviceProvider } from '../providers/httpservice/httpservice';
 import type { GlobalserviceProvider } from '../providers/globalservice/globalservice';
 import type { SmscodeProvider } from '../providers/smscode/smscode';
 import type { CopyObj } from '../components/copy/copy-obj';
+import type { PageName } from './registry';
 
 /** What one page hands the next: only these keys travel between pages. */
 export interface NavParams {
@@ -14,8 +15,8 @@ export interface NavParams {
 }
 
 export interface PageNav {
-  push(name: string, params?: NavParams): void;
-  setRoot(name: string, params?: NavParams): void;
+  push(name: PageName, params?: NavParams): void;
+  setRoot(name: PageName, params?: NavParams): void;
   pop(): void;
 }
 
@@ -23,6 +24,10 @@ export interface PageUi {
   alert(options: AlertOptions): void;
   message(options: MessageOptions): void;
   confirm(options: ConfirmOptions): void;
+  /** The alert "提示！" with the text and one button "确定", which runs `onOk` after closing it. */
+  alertText(text: string, onOk?: () => void): void;
+  /** The message popup "提示" with the text centred. */
+  messageText(text: string): void;
 }
 
 export interface PageTimers {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moduleLoaders, PAGE_REGISTRY, segmentOf } from './registry';
+import type { PageNav } from './page-context';
 
 const builtModules = import.meta.glob('../pages/**/*.module.ts');
 
@@ -16,5 +17,22 @@ describe('page registry', () => {
     }
     expect(PAGE_REGISTRY.filter((entry) => entry.module.startsWith('pages/users/')).length).toBe(8);
     expect(segmentOf('RechargepagePage')).toBe('rechargepage');
+  });
+});
+
+describe('page names', () => {
+  it('are checked by the compiler wherever a page is opened', () => {
+    const opened: string[] = [];
+    const nav: PageNav = {
+      push: (name) => opened.push(name),
+      setRoot: (name) => opened.push(name),
+      pop: () => undefined,
+    };
+    nav.push('RechargepagePage');
+    // @ts-expect-error a misspelt page name does not compile
+    nav.push('RechargePage');
+    // @ts-expect-error nor does a name of the wrong case as a root
+    nav.setRoot('homePage');
+    expect(opened).toEqual(['RechargepagePage', 'RechargePage', 'homePage']);
   });
 });

@@ -1,13 +1,7 @@
 import type { PageModule } from './page-context';
 
-export interface RegistryEntry {
-  name: string;
-  segment: string;
-  module: string;
-}
-
 /** Every page of the app by name, with its address segment and module; modules load on first use. */
-export const PAGE_REGISTRY: readonly RegistryEntry[] = [
+export const PAGE_REGISTRY = [
   { name: 'CatePage', segment: 'cate', module: 'pages/cate/cate.module' },
   { name: 'ChapterinfoPage', segment: 'chapterinfo', module: 'pages/chapterinfo/chapterinfo.module' },
   { name: 'ChapterlistPage', segment: 'chapterlist', module: 'pages/chapterlist/chapterlist.module' },
@@ -33,7 +27,10 @@ export const PAGE_REGISTRY: readonly RegistryEntry[] = [
   { name: 'BindingPage', segment: 'binding', module: 'pages/users/binding/binding.module' },
   { name: 'PasswdPage', segment: 'passwd', module: 'pages/users/passwd/passwd.module' },
   { name: 'RegisterPage', segment: 'register', module: 'pages/users/register/register.module' },
-];
+] as const satisfies readonly { name: string; segment: string; module: string }[];
+
+/** The name of a page of the registry; any other text is not a page. */
+export type PageName = (typeof PAGE_REGISTRY)[number]['name'];
 
 export type ModuleLoader = () => Promise<PageModule>;
 
@@ -41,8 +38,8 @@ export type ModuleLoader = () => Promise<PageModule>;
 export function moduleLoaders(
   modules: Record<string, () => Promise<unknown>>,
   prefix: string,
-): Map<string, ModuleLoader> {
-  const loaders = new Map<string, ModuleLoader>();
+): Map<PageName, ModuleLoader> {
+  const loaders = new Map<PageName, ModuleLoader>();
   for (const entry of PAGE_REGISTRY) {
     const load = modules[`${prefix}${entry.module}.ts`];
     if (load) loaders.set(entry.name, load as ModuleLoader);
@@ -50,6 +47,6 @@ export function moduleLoaders(
   return loaders;
 }
 
-export function segmentOf(name: string): string | undefined {
-  return PAGE_REGISTRY.find((entry) => entry.name === name)?.segment;
+export function segmentOf(name: PageName): string {
+  return PAGE_REGISTRY.find((entry) => entry.name === name)?.segment ?? '';
 }

@@ -24,3 +24,25 @@ export function refusalText(reply: unknown): string {
   }
   return '';
 }
+
+/** A reply value as a list: the value itself when it is one, else the empty list. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** A reply value as a record: the value itself when it is a (non-list) object, else the empty record. */
+export function recordOf<T extends object = Record<string, unknown>>(value: unknown): Partial<T> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
+}
+
+/** A page number of a reply, or `fallback` when the reply gives none that reads as a number. */
+export function pageNumber(value: unknown, fallback: number): number {
+  if (typeof value !== 'number' && typeof value !== 'string') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) && String(value).trim() !== '' ? n : fallback;
+}
+
+/** Absent, null or the empty text: what the pages treat as "no value given". */
+export function isBlank(value: unknown): value is undefined | null | '' {
+  return value === undefined || value === null || value === '';
+}

@@ -4,6 +4,7 @@ import type { Dialogs, HttpTransport, KeyValueStore, Platform } from '../platfor
 import { HttpserviceProvider } from '../providers/httpservice/httpservice';
 import { GlobalserviceProvider } from '../providers/globalservice/globalservice';
 import { SmscodeProvider } from '../providers/smscode/smscode';
+import { UserRecordStore } from '../providers/globalservice/user-record';
 import { CopyObj } from '../components/copy/copy-obj';
 
 export interface Outside {
@@ -17,11 +18,12 @@ export interface Outside {
 /** The app-wide single instances, made once at start (and once per test). */
 export function createServices(outside: Outside): AppServices {
   const { config, transport, store, dialogs, platform } = outside;
-  const http = new HttpserviceProvider(config, transport, dialogs, store);
+  const users = new UserRecordStore(store);
+  const http = new HttpserviceProvider(config, transport, dialogs, users);
   return {
     config,
     http,
-    global: new GlobalserviceProvider(config, http, store, dialogs, platform),
+    global: new GlobalserviceProvider(config, http, users, store, dialogs, platform),
     sms: new SmscodeProvider(),
     copy: new CopyObj(platform, dialogs),
     platform,

@@ -1,4 +1,5 @@
 import type { Dialogs, Platform } from '../../platform/types';
+import { tipMessage } from '../../platform/prompts';
 
 /** The share-link field of a copy block, as the copy needs it. */
 export interface ShareField {
@@ -33,11 +34,11 @@ export class CopyObj {
     field.select();
     const copied = await this.platform.copyText(field.value);
     if (copied) {
-      this.dialogs.message({ title: '提示', text: COPIED });
+      this.dialogs.message(tipMessage(COPIED));
       field.deselect();
     } else {
       // The selection stays so that the reader can copy by hand, as the message asks.
-      this.dialogs.message({ title: '提示', text: COPY_FAILED });
+      this.dialogs.message(tipMessage(COPY_FAILED));
     }
   }
 }

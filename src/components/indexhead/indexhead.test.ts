@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { IndexheadComponent } from './indexhead';
-import { FakeDialogs } from '../../platform/testing/fake-dialogs';
 import type { NavParams } from '../../app/page-context';
 
 function head(siteType = 1) {
   const pushes: [string, NavParams | undefined][] = [];
-  const dialogs = new FakeDialogs();
+  const messages: string[] = [];
   const nav = { push: (n: string, p?: NavParams) => pushes.push([n, p]), pop: () => {}, setRoot: () => {} };
-  return { head: new IndexheadComponent(nav, dialogs, siteType), pushes, dialogs };
+  const ui = { messageText: (text: string) => messages.push(text) };
+  return { head: new IndexheadComponent(nav, ui, siteType), pushes, messages };
 }
 
 describe('catalogue header', () => {
@@ -26,10 +26,10 @@ describe('catalogue header', () => {
     ['  ', [['SearchPage', { serchtext: '  ' }]], []],
     ['', [], ['请输入搜索书名']],
   ])('searching for %j pushes %j and shows %j', (text, pushed, messages) => {
-    const { head: h, pushes, dialogs } = head();
+    const { head: h, pushes, messages: shown } = head();
     h.GetNovelBySearch(text);
     expect(pushes).toEqual(pushed);
-    expect(dialogs.messageTexts()).toEqual(messages);
+    expect(shown).toEqual(messages);
   });
 
   it.each([

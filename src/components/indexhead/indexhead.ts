@@ -9,7 +9,7 @@ export class IndexheadComponent {
 
   constructor(
     private readonly nav: PageNav,
-    private readonly ui: PageUi,
+    private readonly ui: Pick<PageUi, 'messageText'>,
     siteType: number,
   ) {
     this.siteType = siteType;
@@ -28,7 +28,7 @@ export class IndexheadComponent {
   /** Searches for the text exactly as typed, blanks included; an empty field only shows a hint. */
   GetNovelBySearch(text: string): void {
     if (text === '') {
-      this.ui.message({ title: '提示', text: '请输入搜索书名' });
+      this.ui.messageText('请输入搜索书名');
       return;
     }
     this.nav.push('SearchPage', { serchtext: text });

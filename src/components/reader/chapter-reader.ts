@@ -10,11 +10,6 @@ export interface ChapterReply {
   [key: string]: unknown;
 }
 
-/** The reply's `data` as a record; anything else reads as a record without fields. */
-export function replyData(data: unknown): ChapterReply {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ChapterReply) : {};
-}
-
 /**
  * What the comic and the novel reader share: the chapter's neighbours, the paid-chapter block and every
  * way out of the reader. Each reader asks for its chapter in its own `loadData`.

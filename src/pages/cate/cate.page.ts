@@ -1,6 +1,7 @@
 import type { PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
-import { isSuccess } from '../../app/reply';
+import { Pager } from '../../app/pager';
+import { isSuccess, listOf } from '../../app/reply';
 import type { InfiniteScrollEvent } from '../../components/infinite-scroll/infinite-scroll-event';
 import {
   ALL,
@@ -12,22 +13,17 @@ import {
   type FilterValue,
 } from './cate-filters';
 
-const INFINITE_WAIT_MS = 500;
-
 /** The catalogue browser: four filter rows over a list that the server pages. */
 export class CatePage {
   categoriesid: FilterValue = ALL;
   isfinish: FilterValue = ALL;
   isfree: FilterValue = ALL;
   order: FilterValue = ALL;
-  page = 1;
-  haspage = true;
-  cateList: PostSummary[] = [];
+  /** The service reports no last page: a page without books ends the list. */
+  readonly list = new Pager<PostSummary>({ endOnEmpty: true });
   categories: CategoryEntry[] = [];
   foot_tag: string | null | undefined;
   userInfo: UserRecord = {};
-  /** Counts the restarts of the list, so that a reply asked for before a restart is recognised. */
-  private listRound = 0;
 
   constructor(private readonly ctx: PageContext) {
     this.foot_tag = ctx.params.foot_tag;
@@ -38,6 +34,16 @@ export class CatePage {
     this.userInfo = this.ctx.global.getUserInfo();
     this.loadCategories();
     this.cateData();
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+  get haspage(): boolean {
+    return this.list.haspage;
+  }
+  get cateList(): PostSummary[] {
+    return this.list.entries;
   }
 
   get filterRows(): FilterRow[] {
@@ -51,21 +57,16 @@ export class CatePage {
   loadCategories(): void {
     const { config, http } = this.ctx;
     http.postFun(http.url(config.getCategories()), this.listFields(), (reply) => {
-      if (isSuccess(reply))
-        this.categories = Array.isArray(reply.data) ? (reply.data as CategoryEntry[]) : [];
+      if (isSuccess(reply)) this.categories = listOf(reply.data);
     });
   }
 
   cateData(): void {
     if (!this.haspage) return;
     const { config, http } = this.ctx;
-    const round = this.listRound;
-    const asked = this.page;
+    const ticket = this.list.ticket();
     http.postFunHasLoad(http.url(config.getCatelist()), this.listFields(), (reply) => {
-      // A reply for another filter, or for a page that has already been added, would put the wrong books
-      // or the same books twice into the list.
-      if (round !== this.listRound || asked !== this.page) return;
-      this.addPage(reply);
+      if (isSuccess(reply)) this.list.receive(ticket, { entries: listOf(reply.data) });
     });
   }
 
@@ -74,10 +75,7 @@ export class CatePage {
   }
 
   SelClass(field: string, value: FilterValue): void {
-    this.cateList = [];
-    this.page = 1;
-    this.haspage = true;
-    this.listRound++;
+    this.list.restart();
     if (field === 'categoriesid' || field === 'isfinish' || field === 'isfree' || field === 'order') {
       this[field] = value;
     }
@@ -90,10 +88,7 @@ export class CatePage {
 
   /** The spinner stops with the wait, not with the reply: the reply grows the list when it comes. */
   doInfinite(event: InfiniteScrollEvent): void {
-    this.ctx.timers.setTimeout(() => {
-      this.cateDataReload();
-      event.complete();
-    }, INFINITE_WAIT_MS);
+    this.list.scrolled(this.ctx.timers, event, () => this.cateDataReload());
   }
 
   private listFields() {
@@ -104,16 +99,5 @@ export class CatePage {
       isfinish: this.isfinish,
       isfree: this.isfree,
     };
-  }
-
-  private addPage(reply: unknown): void {
-    if (!isSuccess(reply)) return;
-    const books = reply.data;
-    if (Array.isArray(books) && books.length > 0) {
-      this.cateList.push(...(books as PostSummary[]));
-      this.page++;
-    } else {
-      this.haspage = false;
-    }
   }
 }

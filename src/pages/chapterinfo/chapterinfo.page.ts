@@ -1,6 +1,6 @@
 import type { PageContext } from '../../app/page-context';
-import { isSuccess } from '../../app/reply';
-import { ChapterReader, replyData } from '../../components/reader/chapter-reader';
+import { isSuccess, listOf, recordOf } from '../../app/reply';
+import { ChapterReader, type ChapterReply } from '../../components/reader/chapter-reader';
 import { pictureRatio, sizeUnknown, type StripPicture } from './strip-picture';
 
 /** One comic chapter as a strip of pictures, with the reader bar and the paid-chapter block. */
@@ -26,9 +26,9 @@ export class ChapterinfoPage extends ChapterReader {
       { id: this.id, uid: this.userInfo.id },
       (reply) => {
         if (!isSuccess(reply)) return;
-        const data = replyData(reply.data);
+        const data = recordOf<ChapterReply>(reply.data);
         this.applyChapter(data);
-        this.photoList = Array.isArray(data.pic) ? (data.pic as StripPicture[]) : [];
+        this.photoList = listOf(data.pic);
         this.ctx.scroll.toTop();
       },
     );

@@ -130,6 +130,38 @@ describe('ChapterlistPage', () => {
     expect(ids(h.page)).toEqual([6, 5]);
   });
 
+  it('drops a page of the old order that arrives after the order was switched', async () => {
+    const server = new ScriptedServer().on(LIST, bookReply(3));
+    const h = open(server);
+    await h.start();
+    server.off(LIST);
+    h.page.doInfinite(scrollEvent());
+    await vi.advanceTimersByTimeAsync(500);
+    const late = server.last(LIST)!;
+    server.on(LIST, bookReply(3));
+    h.page.changeOrderBy('2');
+    await h.flush();
+    late.answer(bookReply(3)(late));
+    await h.flush();
+    expect([ids(h.page), h.page.page]).toEqual([[6, 5], 2]);
+  });
+
+  it('adds a page once when two scrolls asked for it before its reply came', async () => {
+    const server = new ScriptedServer().on(LIST, bookReply(3));
+    const h = open(server);
+    await h.start();
+    server.off(LIST);
+    for (let i = 0; i < 2; i++) {
+      h.page.doInfinite(scrollEvent());
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    const [, first, second] = server.to(LIST);
+    first.answer(bookReply(3)(first));
+    second.answer(bookReply(3)(second));
+    await h.flush();
+    expect([ids(h.page), h.page.page]).toEqual([[1, 2, 3, 4], 3]);
+  });
+
   it('reloads page 1 when the current order is tapped again', async () => {
     const h = open(new ScriptedServer().on(LIST, bookReply(3)));
     await h.start();

@@ -1,6 +1,7 @@
 import type { ChapterRecord, PagedList, PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
-import { isSuccess } from '../../app/reply';
+import { Pager, type PageTicket } from '../../app/pager';
+import { isBlank, isSuccess, listOf, recordOf } from '../../app/reply';
 import type { InfiniteScrollEvent } from '../../components/infinite-scroll/infinite-scroll-event';
 
 interface ChapterlistReply {
@@ -10,16 +11,6 @@ interface ChapterlistReply {
   is_vip?: number | string;
 }
 
-const INFINITE_WAIT_MS = 500;
-
-const isBlank = (value: unknown): boolean => value === undefined || value === null || value === '';
-
-/** A page number of the reply, or `fallback` when the reply gives none that reads as a number. */
-const pageNumber = (value: unknown, fallback: number): number => {
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && String(value).trim() !== '' ? n : fallback;
-};
-
 /** Every chapter of one book, one server page at a time, in normal or reverse order. */
 export class ChapterlistPage {
   id: string | number | undefined;
@@ -27,9 +18,8 @@ export class ChapterlistPage {
   siteType: number | undefined;
   title = '';
   orderby: '1' | '2' = '1';
-  page = 1;
-  pageCount = 1;
-  clist: ChapterRecord[] = [];
+  /** Before the first reply one page is assumed, so that a scroll may ask for page 1 again if it was lost. */
+  readonly list = new Pager<ChapterRecord>({ pageCount: 1 });
   chapter: ChapterRecord | '' | null | undefined;
   is_vip: number | string | undefined;
 
@@ -44,6 +34,16 @@ export class ChapterlistPage {
     this.siteType = this.ctx.config.getSiteType();
   }
 
+  get page(): number {
+    return this.list.page;
+  }
+  get pageCount(): number {
+    return this.list.pageCount;
+  }
+  get clist(): ChapterRecord[] {
+    return this.list.entries;
+  }
+
   isOrder(order: '1' | '2'): boolean {
     return Number(this.orderby) === Number(order);
   }
@@ -51,28 +51,25 @@ export class ChapterlistPage {
   loadData(): void {
     if (isBlank(this.id)) return;
     const { http, config } = this.ctx;
+    const ticket = this.list.ticket();
     http.postFunHasLoad(
       http.url(config.getChapterlist()),
       { id: this.id, uid: this.userInfo.id, orderby: this.orderby, page: this.page },
       (reply) => {
-        if (isSuccess(reply)) this.applyPage(reply.data as ChapterlistReply | null | undefined);
+        if (isSuccess(reply)) this.applyPage(ticket, recordOf<ChapterlistReply>(reply.data));
       },
     );
   }
 
   changeOrderBy(order: '1' | '2'): void {
     this.orderby = order;
-    this.clist = [];
-    this.page = 1;
+    this.list.restart();
     this.loadData();
   }
 
+  /** The overlay covers the wait for the reply; the scroll may fire again once the list has grown. */
   doInfinite(event: InfiniteScrollEvent): void {
-    this.ctx.timers.setTimeout(() => {
-      if (this.page <= this.pageCount) this.loadData();
-      // The overlay covers the wait for the reply; the scroll may fire again once the list has grown.
-      event.complete();
-    }, INFINITE_WAIT_MS);
+    this.list.scrolled(this.ctx.timers, event, () => this.loadData());
   }
 
   /** Rows open the reader of the app's edition, whatever kind the book is. */
@@ -89,16 +86,18 @@ export class ChapterlistPage {
     this.ctx.nav.push('NovelinfoPage', { id: chapterId as string | number });
   }
 
-  /** The counter follows the page number the server reports, not the one asked for. */
-  private applyPage(data: ChapterlistReply | null | undefined): void {
-    const reply = data ?? {};
-    const list = reply.chapterList ?? {};
+  /** The counter follows the page number the service reports, not the one asked for. */
+  private applyPage(ticket: PageTicket, reply: Partial<ChapterlistReply>): void {
+    const list = recordOf<PagedList<ChapterRecord>>(reply.chapterList);
+    // A page of the order left behind, or one that is in the list already, changes nothing.
+    const fresh = this.list.receive(ticket, {
+      entries: listOf(list.data),
+      current: list.current_page,
+      last: list.last_page,
+    });
+    if (!fresh) return;
     this.title = reply.postVo?.post_title ?? '';
-    this.page = pageNumber(list.current_page, this.page);
     this.chapter = reply.chapter;
     this.is_vip = reply.is_vip;
-    if (Array.isArray(list.data)) this.clist.push(...list.data);
-    this.page += 1;
-    this.pageCount = pageNumber(list.last_page, this.pageCount);
   }
 }

@@ -1,6 +1,6 @@
 import type { PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
-import { isSuccess } from '../../app/reply';
+import { isBlank, isSuccess, listOf } from '../../app/reply';
 import type { Params } from '../../providers/httpservice/body';
 import { buildAdvertisingList, type Advertisement } from './advertising';
 
@@ -17,8 +17,6 @@ export function bookIdOf(value: unknown): string {
   const text = String(value);
   return text.slice(text.lastIndexOf('=') + 1);
 }
-
-const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 /** The recommendations: slides, notice, advertisements and five book sections. */
 export class HomePage {
@@ -43,7 +41,7 @@ export class HomePage {
     this.userInfo = this.ctx.global.getUserInfo();
     const { config, http } = this.ctx;
     http.postFunHasLoad(http.url(config.getSlidesPic()), {}, (reply) => {
-      if (isSuccess(reply)) this.picList = asList<Slide>(reply.data);
+      if (isSuccess(reply)) this.picList = listOf<Slide>(reply.data);
     });
   }
 
@@ -62,18 +60,18 @@ export class HomePage {
   }
 
   hotData(): void {
-    this.fetch(this.ctx.config.getHot(), {}, (data) => (this.hotkList = asList(data)));
+    this.fetch(this.ctx.config.getHot(), {}, (data) => (this.hotkList = listOf(data)));
   }
 
   newListData(): void {
-    this.fetch(this.ctx.config.getNewlist(), { per_page: 3 }, (data) => (this.newList = asList(data)));
+    this.fetch(this.ctx.config.getNewlist(), { per_page: 3 }, (data) => (this.newList = listOf(data)));
   }
 
   otakuListData(): void {
     this.fetch(
       this.ctx.config.getOtakuList(),
       { category_id: 1, per_page: 6 },
-      (data) => (this.otakuList = asList(data)),
+      (data) => (this.otakuList = listOf(data)),
     );
   }
 
@@ -81,12 +79,12 @@ export class HomePage {
     this.fetch(
       this.ctx.config.getOtakuList(),
       { category_id: 2, per_page: 6 },
-      (data) => (this.terrorList = asList(data)),
+      (data) => (this.terrorList = listOf(data)),
     );
   }
 
   cartoonListData(): void {
-    this.fetch(this.ctx.config.getRank(), { ...TOP_LIST }, (data) => (this.cartoonList = asList(data)));
+    this.fetch(this.ctx.config.getRank(), { ...TOP_LIST }, (data) => (this.cartoonList = listOf(data)));
   }
 
   getNotice(): void {
@@ -109,7 +107,7 @@ export class HomePage {
   }
 
   gotoPost(link: unknown): void {
-    if (link === undefined || link === null || link === '') return;
+    if (isBlank(link)) return;
     this.ctx.nav.push('PostPage', { id: bookIdOf(link), foot_tag: 'm01' });
   }
 

@@ -1,7 +1,7 @@
 import type { PostSummary } from '../../app/api-types';
 import type { NavParams, PageContext } from '../../app/page-context';
-import { isSuccess } from '../../app/reply';
-import { ChapterReader, replyData } from '../../components/reader/chapter-reader';
+import { isSuccess, listOf, recordOf } from '../../app/reply';
+import { ChapterReader, type ChapterReply } from '../../components/reader/chapter-reader';
 
 /** One novel chapter as text, with the reader bar, the paid-chapter block and a few recommended books. */
 export class NovelinfoPage extends ChapterReader {
@@ -25,7 +25,7 @@ export class NovelinfoPage extends ChapterReader {
     const { config, http } = this.ctx;
     http.postFunHasLoad(http.url(config.getNovelInfo()), { id: this.id, uid: this.userInfo.id }, (reply) => {
       if (!isSuccess(reply)) return;
-      const data = replyData(reply.data);
+      const data = recordOf<ChapterReply>(reply.data);
       this.applyChapter(data);
       this.ctx.scroll.toTop();
       this.chapterDetailed = typeof data.chapterDetailed === 'string' ? data.chapterDetailed : '';
@@ -39,8 +39,7 @@ export class NovelinfoPage extends ChapterReader {
       http.url(config.getEssenceListData()),
       { orderby: 2, uid: this.userInfo.id, per_page: 5, is_top: 1 },
       (reply) => {
-        if (isSuccess(reply))
-          this.essenceList = Array.isArray(reply.data) ? (reply.data as PostSummary[]) : [];
+        if (isSuccess(reply)) this.essenceList = listOf(reply.data);
       },
     );
   }

@@ -1,6 +1,6 @@
 import type { ChapterRecord, PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
-import { isSuccess } from '../../app/reply';
+import { isBlank, isSuccess, listOf, recordOf } from '../../app/reply';
 
 type Book = Partial<PostSummary>;
 
@@ -15,11 +15,6 @@ interface PostReply {
   categories?: { name?: string }[];
   is_vip?: number | string;
 }
-
-const isBlank = (value: unknown): boolean => value === undefined || value === null || value === '';
-
-const recordOf = <T extends object>(value: unknown): T =>
-  (value !== null && typeof value === 'object' ? value : {}) as T;
 
 /** One book: cover, description, share link, last-read chapter and a preview of its chapters. */
 export class PostPage {
@@ -81,10 +76,10 @@ export class PostPage {
       this.user_bookcase = data.user_bookcase;
       this.startReadId = data.startReadId;
       this.postVo = recordOf<Book>(data.postVo);
-      this.chapterList = Array.isArray(data.chapterList) ? data.chapterList : [];
+      this.chapterList = listOf(data.chapterList);
       this.pic = data.pic ?? '';
       this.nickname = data.user;
-      this.categories = Array.isArray(data.categories) ? data.categories : [];
+      this.categories = listOf(data.categories);
       this.is_vip = data.is_vip;
       this.share = this.shareLink();
     });
@@ -98,7 +93,7 @@ export class PostPage {
       { id: bookId as string | number, uid: this.userInfo.id },
       (reply) => {
         if (!isSuccess(reply)) return;
-        this.ctx.ui.message({ title: '提示', text: '添加成功' });
+        this.ctx.ui.messageText('添加成功');
         this.loadData();
       },
     );

@@ -1,6 +1,6 @@
 import type { PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
-import { isSuccess } from '../../app/reply';
+import { isSuccess, listOf } from '../../app/reply';
 
 export interface RankSegment {
   text: string;
@@ -29,7 +29,7 @@ export function badgeColour(position: number): string {
 
 /** The names of a book's categories, for the tags beside its source tag. */
 export function categoryTags(book: PostSummary): string[] {
-  const categories = Array.isArray(book.categories) ? book.categories : [];
+  const categories = listOf<{ name?: string }>(book.categories);
   return categories.map((category) => category?.name ?? '');
 }
 
@@ -74,7 +74,7 @@ export class RankPage {
       (reply) => {
         // A ranking the reader has already left would show under the segment chosen since.
         if (asked !== this.ppram.orderby) return;
-        if (isSuccess(reply)) this.clickList = Array.isArray(reply.data) ? (reply.data as PostSummary[]) : [];
+        if (isSuccess(reply)) this.clickList = listOf(reply.data);
       },
     );
   }

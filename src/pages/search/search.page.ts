@@ -1,6 +1,6 @@
 import type { PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
-import { isSuccess } from '../../app/reply';
+import { isSuccess, listOf } from '../../app/reply';
 
 /** The books found for a title typed into a catalogue header; searched afresh each time it shows. */
 export class SearchPage {
@@ -22,7 +22,7 @@ export class SearchPage {
     const { config, http } = this.ctx;
     // Sent exactly as typed: the server decides how blanks match.
     http.postFunHasLoad(http.url(config.getSearch()), { keyword: this.serchtext }, (reply) => {
-      if (isSuccess(reply)) this.searchList = Array.isArray(reply.data) ? (reply.data as PostSummary[]) : [];
+      if (isSuccess(reply)) this.searchList = listOf(reply.data);
     });
   }
 

@@ -21,25 +21,26 @@ const entry = (id: number, img_url = 'http://img.test/upload/'): BookcaseEntry =
 /** A shelf held on the fake server: two entries a page, entries removed by id. */
 function shelf(count: number) {
   const entries = Array.from({ length: count }, (_, i) => entry(i + 1));
+  const shelfPage = (request: RecordedRequest) => {
+    const page = Number(request.fields.page);
+    return reply.ok({
+      list: {
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(entries.length / 2)),
+        data: entries.slice(2 * page - 2, 2 * page),
+      },
+    });
+  };
   const server = new ScriptedServer()
     .on('/app/user/initUser', reply.never())
-    .on(SHELF, (request: RecordedRequest) => {
-      const page = Number(request.fields.page);
-      return reply.ok({
-        list: {
-          current_page: page,
-          last_page: Math.max(1, Math.ceil(entries.length / 2)),
-          data: entries.slice(2 * page - 2, 2 * page),
-        },
-      });
-    })
+    .on(SHELF, shelfPage)
     .on(REMOVE, (request) => {
       const at = entries.findIndex((e) => String(e.id) === request.fields.id);
       if (at < 0) return reply.refuse('书架记录不存在');
       entries.splice(at, 1);
       return reply.ok('');
     });
-  return server;
+  return Object.assign(server, { shelfPage });
 }
 
 function open(server: ScriptedServer, params: Record<string, unknown> = { foot_tag: 'm05' }) {
@@ -145,6 +146,24 @@ describe('UserbookcasePage', () => {
       h.page.doInfinite({ complete: vi.fn() });
       await vi.advanceTimersByTimeAsync(500);
       expect(ids(h.page)).toEqual([1, 3, 4, 5]);
+    });
+
+    it('drops a page asked for before the removal that arrives after it', async () => {
+      const server = shelf(5);
+      const h = open(server);
+      await h.start();
+      server.off(SHELF);
+      h.page.doInfinite({ complete: vi.fn() });
+      await vi.advanceTimersByTimeAsync(500);
+      const late = server.last(SHELF)!;
+      server.on(SHELF, server.shelfPage);
+      h.page.deleteBOOK(2);
+      h.dialogs.open()[0].press('确认');
+      await h.flush();
+      expect(ids(h.page)).toEqual([1, 3]);
+      late.answer(server.shelfPage(late));
+      await h.flush();
+      expect([ids(h.page), h.page.page]).toEqual([[1, 3], 2]);
     });
 
     it('shows "暂无书籍" between the removal and the reload', async () => {

@@ -1,6 +1,7 @@
 import type { PagedList, PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
-import { isSuccess } from '../../app/reply';
+import { Pager } from '../../app/pager';
+import { isSuccess, listOf, recordOf } from '../../app/reply';
 import type { InfiniteScrollEvent } from '../../components/infinite-scroll/infinite-scroll-event';
 
 export interface BookcaseEntry {
@@ -10,13 +11,6 @@ export interface BookcaseEntry {
   /** "no" when the cover is complete already, else the base that goes in front of it. */
   img_url?: string;
 }
-
-const INFINITE_WAIT_MS = 500;
-
-const lastPageOf = (value: unknown, fallback: number): number => {
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && String(value).trim() !== '' ? n : fallback;
-};
 
 /** The cover address of an entry: the book's thumbnail, completed by `img_url` unless that says "no". */
 export function coverOf(entry: BookcaseEntry): string {
@@ -30,9 +24,7 @@ export class UserbookcasePage {
   foot_tag: string | null | undefined;
   userInfo: UserRecord = {};
   siteType: number | undefined;
-  bookList: BookcaseEntry[] = [];
-  page = 1;
-  pageCount = 0;
+  readonly list = new Pager<BookcaseEntry>();
 
   constructor(private readonly ctx: PageContext) {
     this.foot_tag = ctx.params.foot_tag;
@@ -45,6 +37,16 @@ export class UserbookcasePage {
     this.siteType = this.ctx.config.getSiteType();
   }
 
+  get page(): number {
+    return this.list.page;
+  }
+  get pageCount(): number {
+    return this.list.pageCount;
+  }
+  get bookList(): BookcaseEntry[] {
+    return this.list.entries;
+  }
+
   isEmpty(): boolean {
     return !this.bookList || this.bookList.length === 0;
   }
@@ -55,25 +57,25 @@ export class UserbookcasePage {
 
   loadData(): void {
     const { http, config } = this.ctx;
+    const ticket = this.list.ticket();
     http.postFunHasLoad(
       http.url(config.getUserBook()),
       { uid: this.userInfo.id, page: this.page },
       (reply) => {
         if (!isSuccess(reply)) return;
-        const list = ((reply.data as { list?: PagedList<BookcaseEntry> } | null)?.list ??
-          {}) as PagedList<BookcaseEntry>;
-        if (Array.isArray(list.data)) this.bookList.push(...list.data);
-        this.page += 1;
-        this.pageCount = lastPageOf(list.last_page, this.pageCount);
+        const list = recordOf<PagedList<BookcaseEntry>>(recordOf<{ list: unknown }>(reply.data).list);
+        // A page asked for before a removal, or one that is in the list already, is dropped.
+        this.list.receive(ticket, {
+          entries: listOf(list.data),
+          current: list.current_page,
+          last: list.last_page,
+        });
       },
     );
   }
 
   doInfinite(event: InfiniteScrollEvent): void {
-    this.ctx.timers.setTimeout(() => {
-      if (this.page <= this.pageCount) this.loadData();
-      event.complete();
-    }, INFINITE_WAIT_MS);
+    this.list.scrolled(this.ctx.timers, event, () => this.loadData());
   }
 
   goToPost(post: PostSummary | null | undefined): void {
@@ -98,9 +100,8 @@ export class UserbookcasePage {
       { id: entryId, uid: this.userInfo.id },
       (reply) => {
         if (!isSuccess(reply)) return;
-        this.ctx.ui.message({ title: '提示', text: '移除成功' });
-        this.bookList = [];
-        this.page = 1;
+        this.ctx.ui.messageText('移除成功');
+        this.list.restart();
         this.loadData();
       },
     );

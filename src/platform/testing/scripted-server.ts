@@ -64,6 +64,12 @@ export class ScriptedServer implements HttpTransport {
     return this;
   }
 
+  /** Stops answering a path: its requests stay open until the test answers them. */
+  off(path: string): this {
+    this.routes.delete(path);
+    return this;
+  }
+
   /** Requests sent to one path, oldest first. */
   to(path: string): RecordedRequest[] {
     return this.requests.filter((request) => request.path === path);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalserviceProvider } from './globalservice';
 import { formatTime } from './format-time';
+import { UserRecordStore } from './user-record';
 import { HttpserviceProvider } from '../httpservice/httpservice';
 import { flushReplies, testConfig } from '../../platform/testing/page-harness';
 import { FakeDialogs } from '../../platform/testing/fake-dialogs';
@@ -16,8 +17,9 @@ function setup(stored: Record<string, string> = {}, platform: FakePlatformOption
   const store = new FakeStore(stored);
   const fakePlatform = new FakePlatform({ platformName: 'android', version: '1.0.3', ...platform });
   const config = testConfig();
-  const http = new HttpserviceProvider(config, server, dialogs, store);
-  const global = new GlobalserviceProvider(config, http, store, dialogs, fakePlatform);
+  const users = new UserRecordStore(store);
+  const http = new HttpserviceProvider(config, server, dialogs, users);
+  const global = new GlobalserviceProvider(config, http, users, store, dialogs, fakePlatform);
   return { server, dialogs, store, platform: fakePlatform, global, http };
 }
 
@@ -59,6 +61,26 @@ describe('getUserInfo', () => {
     http.postFun(http.url('/app/userbookcase/add'), { id: 9, uid: seen.id }, () => undefined);
     expect(server.requests[0].headers.Authorization).toBe('Bearer guest-a');
   });
+
+  it('replaces the whole stored record by a login, whose token the next requests carry', () => {
+    const { server, store, global, http } = setup({
+      userinfo: JSON.stringify({ id: 1, token: 'guest', coin: 3 }),
+    });
+    expect(global.setUserInfo({ id: 8, user_login: 'reader', token: 'login' })).toBe(true);
+    expect(JSON.parse(store.get('userinfo')!)).toEqual({ id: 8, user_login: 'reader', token: 'login' });
+    http.postFun(http.url('/app/User/getUserCenter'), { uid: 8 }, () => undefined);
+    http.postFun(http.url('/app/lists/newList'), {}, () => undefined);
+    expect(server.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer login', 'Bearer login']);
+  });
+
+  it.each([[null], ['登录成功'], [[{ id: 8 }]]])(
+    'keeps the stored record when a login hands over %j',
+    (data) => {
+      const { store, global } = setup({ userinfo: JSON.stringify({ id: 1 }) });
+      expect(global.setUserInfo(data)).toBe(false);
+      expect(store.get('userinfo')).toBe(JSON.stringify({ id: 1 }));
+    },
+  );
 
   it.each(['not json', '[1,2]', 'null', '42'])(
     'gives the empty record for the stored text %s, asking nothing',

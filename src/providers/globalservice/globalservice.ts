@@ -2,43 +2,38 @@ import type { AppConfig } from '../../app/app-config';
 import type { UserRecord, VersionReply } from '../../app/api-types';
 import { isSuccess } from '../../app/reply';
 import type { Dialogs, KeyValueStore, Platform } from '../../platform/types';
-import { USER_KEY, type HttpserviceProvider } from '../httpservice/httpservice';
+import type { HttpserviceProvider } from '../httpservice/httpservice';
+import type { UserRecordStore } from './user-record';
 import { formatTime } from './format-time';
 
 export const DECLINED_VERSION_KEY = 'globalVersion';
-
-const isRecord = (value: unknown): value is UserRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Who the user is, date and picture helpers, and the version check. Keeps no state of its own. */
 export class GlobalserviceProvider {
   constructor(
     private readonly config: AppConfig,
     private readonly http: HttpserviceProvider,
+    private readonly users: UserRecordStore,
     private readonly store: KeyValueStore,
     private readonly dialogs: Dialogs,
     private readonly platform: Platform,
   ) {}
 
-  /** The stored user record; while none is stored, asks the server for a guest and returns the empty record. */
+  /** The stored user record; while none is stored, asks the service for a guest and returns the empty record. */
   getUserInfo(): UserRecord {
-    const text = this.store.get(USER_KEY);
-    if (text) {
-      try {
-        const record: unknown = JSON.parse(text);
-        if (!isRecord(record)) return {};
-        this.http.rememberSession(record);
-        return record;
-      } catch {
-        return {};
-      }
-    }
+    const stored = this.users.read();
+    if (stored.text) return stored.record;
     this.http.postFun(this.http.url(this.config.initUser()), {}, (reply) => {
       // A success without a user object is not stored: stored, it would stand for a user for good and no
       // guest would ever be asked for again.
-      if (isSuccess(reply) && isRecord(reply.data)) this.store.set(USER_KEY, JSON.stringify(reply.data));
+      if (isSuccess(reply)) this.users.replace(reply.data);
     });
     return {};
+  }
+
+  /** Puts a record the service returned (a login, a registration) in place of the stored one, whole. */
+  setUserInfo(record: unknown): boolean {
+    return this.users.replace(record);
   }
 
   formatTime(timestamp: unknown, form: string): string | undefined {

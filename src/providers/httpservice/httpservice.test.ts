@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpserviceProvider } from './httpservice';
+import { UserRecordStore } from '../globalservice/user-record';
 import { isSuccess } from '../../app/reply';
 import { testConfig } from '../../platform/testing/page-harness';
 import { FakeDialogs } from '../../platform/testing/fake-dialogs';
@@ -11,7 +12,7 @@ function setup(user?: Record<string, unknown>) {
   const server = new ScriptedServer('http://api.test');
   const dialogs = new FakeDialogs();
   const store = new FakeStore(user ? { userinfo: JSON.stringify(user) } : {});
-  const http = new HttpserviceProvider(testConfig(), server, dialogs, store);
+  const http = new HttpserviceProvider(testConfig(), server, dialogs, new UserRecordStore(store));
   return { server, dialogs, store, http };
 }
 

@@ -1,31 +1,17 @@
 import type { AppConfig } from '../../app/app-config';
-import type { Dialogs, HttpTransport, KeyValueStore } from '../../platform/types';
+import type { UserRecord } from '../../app/api-types';
+import type { Dialogs, HttpTransport } from '../../platform/types';
+import type { UserRecordStore } from '../globalservice/user-record';
+import { tipMessage } from '../../platform/prompts';
 import { toBodyString, toQueryPair, type Params } from './body';
 
 export type ReplyCallback = (reply: unknown) => void;
 
-export const USER_KEY = 'userinfo';
 const OVERLAY_TEXT = '请稍等...';
 const OVERLAY_LIFETIME_MS = 5000;
 const SESSION_LOST_TEXT = '登录已失效，请重新登录';
 
-interface Session {
-  id?: unknown;
-  token?: unknown;
-}
-
-function storedSession(store: KeyValueStore): Session {
-  const text = store.get(USER_KEY);
-  if (!text) return {};
-  try {
-    const record: unknown = JSON.parse(text);
-    return record !== null && typeof record === 'object' ? (record as Session) : {};
-  } catch {
-    return {};
-  }
-}
-
-const tokenOf = (session: Session) => (typeof session.token === 'string' ? session.token : '');
+const tokenOf = (record: UserRecord) => (typeof record.token === 'string' ? record.token : '');
 
 /** The app's only way to the server: form-encoded POST, JSON replies handed to a callback. */
 export class HttpserviceProvider {
@@ -39,8 +25,10 @@ export class HttpserviceProvider {
     private readonly config: AppConfig,
     private readonly transport: HttpTransport,
     private readonly dialogs: Dialogs,
-    private readonly store: KeyValueStore,
-  ) {}
+    private readonly users: UserRecordStore,
+  ) {
+    users.onRecord((record) => this.rememberSession(record));
+  }
 
   toBodyString(params: Params): string {
     return toBodyString(params);
@@ -72,31 +60,34 @@ export class HttpserviceProvider {
     });
   }
 
-  /** Remembers the token of a user record that a page is about to use. */
-  rememberSession(record: Session): void {
+  /** Remembers the token of a user record that the app handed out. */
+  private rememberSession(record: UserRecord): void {
     const token = tokenOf(record);
     if (token && record.id !== undefined && record.id !== null) this.sessions.set(String(record.id), token);
   }
 
-  private tokenFor(params: Params): string {
-    const stored = storedSession(this.store);
-    this.rememberSession(stored);
+  /**
+   * The token a request goes out with, and the stored text it came from when it is the stored record's own
+   * (only then may a refusal of that token remove the record).
+   */
+  private sessionFor(params: Params): { token: string; storedText?: string } {
+    const stored = this.users.read();
     const uid = params.uid;
-    if (typeof uid === 'string' || typeof uid === 'number') {
-      const own = this.sessions.get(String(uid));
-      if (own) return own;
-    }
-    return tokenOf(stored);
+    const own =
+      typeof uid === 'string' || typeof uid === 'number' ? this.sessions.get(String(uid)) : undefined;
+    const token = own ?? tokenOf(stored.record);
+    const fromStore = token !== '' && token === tokenOf(stored.record) && stored.text !== null;
+    return { token, storedText: fromStore ? (stored.text ?? undefined) : undefined };
   }
 
   /** Resolves with the parsed reply, or not ok when the request was lost; never rejects. */
   private async send(url: string, params: Params): Promise<{ ok: true; value: unknown } | { ok: false }> {
     const headers = this.postHeader();
-    const token = this.tokenFor(params);
-    if (token) headers.Authorization = `Bearer ${token}`;
+    const session = this.sessionFor(params);
+    if (session.token) headers.Authorization = `Bearer ${session.token}`;
     try {
       const reply = await this.transport.post(url, this.toBodyString(params), headers);
-      if (reply.status === 401 && token) this.sessionRefused(token);
+      if (reply.status === 401 && session.storedText !== undefined) this.sessionRefused(session.storedText);
       if (reply.status < 200 || reply.status > 299) return { ok: false };
       return { ok: true, value: JSON.parse(reply.body) as unknown };
     } catch {
@@ -105,14 +96,13 @@ export class HttpserviceProvider {
   }
 
   /**
-   * Forgets a login the server no longer accepts, unless a newer login has replaced it meanwhile. The refused
+   * Forgets a login the service no longer accepts, unless a newer login has replaced it meanwhile. The refused
    * token stays known for its user id: a page that still sends that id must not borrow the newer record's
-   * token, or the server would refuse that one too and the new record would be wiped as well.
+   * token, or the service would refuse that one too and the new record would be wiped as well.
    */
-  private sessionRefused(token: string): void {
-    if (tokenOf(storedSession(this.store)) !== token) return;
-    this.store.remove(USER_KEY);
-    this.dialogs.message({ title: '提示', text: SESSION_LOST_TEXT });
+  private sessionRefused(storedText: string): void {
+    if (!this.users.removeIfStill(storedText)) return;
+    this.dialogs.message(tipMessage(SESSION_LOST_TEXT));
   }
 
   /** The address of an endpoint path on the API host. */
