@@ -39,6 +39,7 @@ async function start() {
   app.config.errorHandler = (error) => console.error(error);
   app.mount('#app');
   bindHistory(nav, platform);
+  platform.onResume(() => nav.resume());
 }
 
 void start();

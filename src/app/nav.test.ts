@@ -29,6 +29,9 @@ function setup(extra: Record<string, PageModule> = {}, failing: string[] = []) {
       onEnter() {
         events.push(`${name}#${this.n} enter`);
       }
+      onResume() {
+        events.push(`${name}#${this.n} resume`);
+      }
     };
   const modules: Record<string, PageModule> = {
     HomePage: { page: pageClass('Home'), view: View },
@@ -117,6 +120,24 @@ describe('Navigator', () => {
     await nav.settled();
     expect(names()).toEqual(['HomePage', 'PostPage']);
     expect(nav.top?.owned.ctx.params.id).toBe('2');
+  });
+
+  it('tells only the page on top that the app is back, after the operations called before', async () => {
+    const { nav, events } = setup({ CatePage: { page: class {}, view: View } });
+    nav.setRoot('HomePage');
+    nav.push('PostPage');
+    nav.resume();
+    await nav.settled();
+    expect(events.slice(-2)).toEqual(['Post#2 enter', 'Post#2 resume']);
+    nav.pop();
+    nav.resume();
+    await nav.settled();
+    expect(events.slice(-2)).toEqual(['Home#1 enter', 'Home#1 resume']);
+    // A page on top that does not ask to be told hides the one beneath.
+    nav.push('CatePage');
+    nav.resume();
+    await nav.settled();
+    expect(events.filter((e) => e.endsWith('resume'))).toHaveLength(2);
   });
 
   it('does not pop the last page', async () => {

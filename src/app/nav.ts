@@ -58,6 +58,17 @@ export class Navigator implements PageNav {
     });
   }
 
+  /**
+   * The app is in the foreground again: only the page on top is told, after any operation still under way,
+   * so a page that was opened meanwhile has loaded first. Pages beneath it keep what they show.
+   */
+  resume(): void {
+    this.enqueue(async () => {
+      const top = this.top;
+      if (top) this.safely(() => top.page.onResume?.());
+    });
+  }
+
   get top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1];
   }

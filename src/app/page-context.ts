@@ -65,6 +65,8 @@ export interface PageContext extends AppServices {
 export interface PageLifecycle {
   onLoad?(): void;
   onEnter?(): void;
+  /** The app came back to the foreground while this page was on top. */
+  onResume?(): void;
 }
 
 export type PageClass = new (ctx: PageContext) => PageLifecycle;

@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
 import { nativePlatform } from './native-bridge';
 import { isWebAddress } from './safe-url';
 import type { Platform, PlatformName } from './types';
@@ -18,11 +20,32 @@ async function copyOnWeb(text: string): Promise<boolean> {
   }
 }
 
+const report = (what: string) => (error: unknown) => console.error(what, error);
+
+/**
+ * A listener on the phone's app plugin, which is fetched first; the remover works also before the
+ * listener is in place.
+ */
+function listenToApp(what: string, add: (app: AppPlugin) => Promise<PluginListenerHandle>): () => void {
+  let remove: (() => void) | undefined;
+  let removed = false;
+  void import('@capacitor/app')
+    .then(async ({ App }) => {
+      const listener = await add(App);
+      if (removed) void listener.remove();
+      else remove = () => void listener.remove();
+    })
+    .catch(report(what));
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
 /** The phone through Capacitor's plugins, and the browser's own means where the app runs on the web. */
 export function createCapacitorPlatform(): Platform {
   const name = nativePlatform();
   const native = name !== undefined;
-  const report = (what: string) => (error: unknown) => console.error(what, error);
 
   return {
     openInBrowser(url) {
@@ -74,19 +97,22 @@ export function createCapacitorPlatform(): Platform {
     },
     onBackButton(handler) {
       if (!native) return () => {};
-      let remove: (() => void) | undefined;
-      let removed = false;
-      void import('@capacitor/app')
-        .then(async ({ App }) => {
-          const listener = await App.addListener('backButton', handler);
-          if (removed) void listener.remove();
-          else remove = () => void listener.remove();
-        })
-        .catch(report('back button'));
-      return () => {
-        removed = true;
-        remove?.();
+      return listenToApp('back button', (App) => App.addListener('backButton', handler));
+    },
+    onResume(handler) {
+      if (native) {
+        return listenToApp('app state', (App) =>
+          App.addListener('appStateChange', ({ isActive }) => {
+            if (isActive) handler();
+          }),
+        );
+      }
+      // A browser tab that is shown again, after the reader went to another tab or app.
+      const onChange = () => {
+        if (document.visibilityState === 'visible') handler();
       };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
     },
     exitApp() {
       if (name !== 'android') return;

@@ -78,6 +78,8 @@ export interface Platform {
   ready(): Promise<void>;
   /** Calls `handler` on the system back action (Android's back button); returns a remover. */
   onBackButton(handler: () => void): () => void;
+  /** Calls `handler` each time the app comes back to the foreground; returns a remover. */
+  onResume(handler: () => void): () => void;
   /** Leaves the app (Android); nothing where the platform has no such action. */
   exitApp(): void;
 }

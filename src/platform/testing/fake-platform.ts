@@ -12,6 +12,7 @@ export class FakePlatform implements Platform {
   readonly opened: string[] = [];
   readonly copied: string[] = [];
   backHandlers: (() => void)[] = [];
+  resumeHandlers: (() => void)[] = [];
   exited = 0;
   name: PlatformName;
   version: string | undefined;
@@ -45,6 +46,14 @@ export class FakePlatform implements Platform {
   onBackButton(handler: () => void): () => void {
     this.backHandlers.push(handler);
     return () => (this.backHandlers = this.backHandlers.filter((h) => h !== handler));
+  }
+  onResume(handler: () => void): () => void {
+    this.resumeHandlers.push(handler);
+    return () => (this.resumeHandlers = this.resumeHandlers.filter((h) => h !== handler));
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const handler of this.resumeHandlers) handler();
   }
   exitApp(): void {
     this.exited++;
