@@ -6,12 +6,16 @@ export interface ApiEnvelope<T = unknown> {
   [key: string]: unknown;
 }
 
+/** Whether a reply value is the number `n`, given as a number or as its decimal text. */
+export function numberIs(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n;
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === n;
+}
+
 /** The one success test of the app: `status` read as a number equals -1. */
 export function isSuccess(reply: unknown): reply is ApiEnvelope & { status: number | string } {
   if (reply === null || typeof reply !== 'object') return false;
-  const status = (reply as ApiEnvelope).status;
-  if (typeof status === 'number') return status === -1;
-  return typeof status === 'string' && status.trim() !== '' && Number(status) === -1;
+  return numberIs((reply as ApiEnvelope).status, -1);
 }
 
 /** The refusal text of a reply: `data` when it is a text, else `data.msg`. */

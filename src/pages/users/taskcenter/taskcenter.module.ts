@@ -1,0 +1,2 @@
+export { TaskcenterPage as page } from './taskcenter.page';
+export { default as view } from './taskcenter.vue';
