@@ -1,0 +1,2 @@
+export { RechargepagePage as page } from './rechargepage.page';
+export { default as view } from './rechargepage.vue';
