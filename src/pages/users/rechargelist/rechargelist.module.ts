@@ -1,0 +1,2 @@
+export { RechargelistPage as page } from './rechargelist.page';
+export { default as view } from './rechargelist.vue';
