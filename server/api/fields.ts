@@ -23,6 +23,15 @@ export function text(body: Body, name: string, maxLength = 200): string | undefi
   return value;
 }
 
+/** A field sent once per value (a list): none, one or several texts, in the order sent. */
+export function texts(body: Body, name: string, maxLength = 200): string[] {
+  if (!Object.hasOwn(body, name)) return [];
+  const value = body[name];
+  const values = Array.isArray(value) ? value : [value ?? ''];
+  if (values.some((v) => v.length > maxLength)) throw new Refusal(BAD_INPUT);
+  return values;
+}
+
 /** A field that must be present and not empty. */
 export function required(body: Body, name: string, missing: string, maxLength = 200): string {
   const value = text(body, name, maxLength);

@@ -200,6 +200,27 @@ describe('offline orders and the history', () => {
     expect(await coinsOf(t.db, user.id)).toBe(10);
   });
 
+  it.each([
+    ['no channel list', '', -1],
+    ['the channel names, one pair each', '&type=democashier&type=aoyouyun', -1],
+    ['one channel name', '&type=aoyouyun', -1],
+    ['a name that is no channel', '&type=democashier&type=%5Bobject%20Object%5D', 0],
+    ['an empty name', '&type=', 0],
+  ])('takes an order with %s', async (_name, types, status) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/user/checkOrder',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        authorization: `Bearer ${user.token}`,
+      },
+      payload: `uid=${user.id}&money=58${types}&tag=wx&op_type=1&coin=7300&vip_type=&domino=http%3A%2F%2Fx`,
+    });
+    expect(res.json().status).toBe(status);
+    const list = (await as(t.app, user)('/app/user/rechargelist', { page: 1 })).json.data.list;
+    expect(list.data).toHaveLength(status === -1 ? 1 : 0);
+  });
+
   it('pages the history newest first', async () => {
     for (let i = 0; i < 17; i += 1) await as(t.app, user)('/app/user/checkOrder', { ...COINS_58, tag: 'wx' });
     await as(t.app, user)('/app/user/checkOrder', {

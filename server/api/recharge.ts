@@ -5,7 +5,7 @@ import { toUserRecord } from '../db/users';
 import { amountText, findOption, moneyText, type RechargeOption } from '../recharge/options';
 import { newOrderNo, signFields } from '../recharge/payment';
 import { ok } from './envelope';
-import { Refusal, int, text, type Body } from './fields';
+import { Refusal, int, text, texts, type Body } from './fields';
 import { paged } from './paged';
 import { bodyOf, needUser } from './session';
 import { defaultAvatar, servicePicture } from './user-center';
@@ -100,7 +100,11 @@ export function registerRecharge(scope: FastifyInstance, services: Services, sit
 
   // An offline order waits for customer service to confirm the payment by hand.
   scope.post('/user/checkOrder', async (req) => {
-    const order = await placeOrder(req, 'offline', 'service', text(bodyOf(req), 'tag', 40) ?? '');
+    const body = bodyOf(req);
+    // The app sends the channels it was offered, one `type` per channel name, and none when it had none.
+    const offered = texts(body, 'type', 40);
+    if (offered.some((name) => !CHANNELS.some((c) => c.name === name))) throw new Refusal('请选择支付方式');
+    const order = await placeOrder(req, 'offline', 'service', text(body, 'tag', 40) ?? '');
     return ok({ order_no: order.order_no });
   });
 
