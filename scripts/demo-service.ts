@@ -1,5 +1,5 @@
-// Starts the demo service for a benchmark: a free loopback port, a fresh data folder, ready once /healthz
-// answers; `stop` ends it and removes the folder.
+// Starts the demo service for a benchmark or a journey that needs one of its own: a free loopback port, a
+// fresh data folder, the given settings, ready once /healthz answers; `stop` ends it and removes the folder.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -25,12 +25,12 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startDemoService(): Promise<DemoService> {
+export async function startDemoService(settings: Record<string, string> = {}): Promise<DemoService> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'reader-bench-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'reader-demo-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...settings, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));

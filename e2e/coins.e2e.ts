@@ -1,0 +1,248 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { startDemoService, type DemoService } from '../scripts/demo-service';
+import { activeContent, openAsNewGuest, shownPage as shown } from './support';
+
+const popup = (page: Page) => page.locator('.message-popup:visible');
+
+async function closePopup(page: Page, text: string | RegExp) {
+  await expect(popup(page)).toContainText(text);
+  await popup(page).getByRole('button', { name: '关闭' }).click();
+  await expect(popup(page)).toHaveCount(0);
+}
+
+interface Chapter {
+  id: number;
+  name: string;
+  price: number;
+}
+
+/** The first chapter of the first comic that costs coins, and the comic's title. */
+async function firstPaidChapter(request: APIRequestContext, base = '') {
+  const reply = await request.post(`${base}app/index/chapterList`, { form: { id: '1', page: '1' } });
+  const data = (await reply.json()).data as {
+    postVo: { post_title: string };
+    chapterList: { data: Chapter[] };
+  };
+  const chapter = data.chapterList.data.find((c) => c.price > 0);
+  if (!chapter) throw new Error('the first comic has no paid chapter');
+  return { title: data.postVo.post_title, chapter };
+}
+
+/** The signed-in account of the app, as it sends it. */
+async function account(page: Page): Promise<{ id: number; token: string }> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'));
+}
+
+/** The balance the service holds for the app's account. */
+async function balanceOf(page: Page, base = ''): Promise<number> {
+  const { id, token } = await account(page);
+  const reply = await page.request.post(`${base}app/User/getUserCenter`, {
+    form: { uid: String(id) },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return Number((await reply.json()).data.user.coin);
+}
+
+/** Opens a chapter of the open book from its chapter list. */
+async function openFromList(page: Page, name: string) {
+  await shown(page).getByRole('button', { name: '查看全部目录' }).click();
+  await expect(page).toHaveURL(/#\/chapterlist$/);
+  await shown(page).getByRole('button', { name, exact: true }).click();
+  await expect(page).toHaveURL(/#\/chapterinfo$/);
+}
+
+/** A new guest meets the first paid chapter of the first comic, without the coins for it. */
+async function meetPaidChapter(page: Page, base = ''): Promise<Chapter> {
+  const { title, chapter } = await firstPaidChapter(page.request, base);
+  await openAsNewGuest(page, base || './');
+  await activeContent(page).getByRole('button', { name: title }).first().click();
+  await expect(page).toHaveURL(/#\/post$/);
+  await openFromList(page, chapter.name);
+  await expect(shown(page).getByRole('dialog')).toContainText(`账户阅币不足，本章${chapter.price}阅币`);
+  return chapter;
+}
+
+/** The balance the recharge page shows in its account box. */
+async function shownBalance(page: Page): Promise<number> {
+  const line = shown(page).getByRole('paragraph').filter({ hasText: '账户：' });
+  await expect(line).toHaveText(/（\d+阅币）/);
+  return Number(/（(\d+)阅币）/.exec((await line.textContent()) ?? '')?.[1]);
+}
+
+/** The reader leaves the app and comes back to it, as the browser reports it. */
+async function leaveAndComeBack(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+function taskBlock(page: Page, name: string) {
+  return shown(page).getByRole('listitem').filter({ hasText: name });
+}
+
+test('signing in once credits the reward once and shows "已签到"', async ({ page }) => {
+  await meetPaidChapter(page);
+  await shown(page).getByRole('button', { name: '土豪，立即充值（限时优惠中）' }).click();
+  await expect(page).toHaveURL(/#\/rechargepage$/);
+  const before = await shownBalance(page);
+  await shown(page).getByRole('button', { name: '返回' }).click();
+
+  await shown(page).getByRole('button', { name: '完成任务赚阅币' }).click();
+  await expect(page).toHaveURL(/#\/taskcenter$/);
+  const signin = taskBlock(page, '每日签到');
+  await signin.getByRole('button', { name: '签到' }).click();
+  await closePopup(page, '签到成功，获得20阅币');
+  await expect(signin.getByText('已签到')).toBeVisible();
+  await expect(signin.getByRole('button')).toHaveCount(0);
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await shown(page).getByRole('button', { name: '土豪，立即充值（限时优惠中）' }).click();
+  expect(await shownBalance(page)).toBe(before + 20);
+
+  // The same request again, sent directly, is refused and credits nothing.
+  const { id, token } = await account(page);
+  const again = await page.request.post('app/User/signinTask', {
+    form: { id: '1', uid: String(id) },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(await again.json()).toMatchObject({ status: 0 });
+  expect(await balanceOf(page)).toBe(before + 20);
+});
+
+test.describe('the daily share task', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('taken, its link copied and opened in another browser, moves on by one', async ({ page, browser }) => {
+    await meetPaidChapter(page);
+    await shown(page).getByRole('button', { name: '完成任务赚阅币' }).click();
+    const share = taskBlock(page, '每日分享');
+    await expect(share.getByRole('textbox')).toHaveCount(0);
+    await share.getByRole('button', { name: '领取任务' }).click();
+    await closePopup(page, '领取成功');
+    await expect(share.getByText('完成程度')).toBeVisible();
+    await expect(share.getByText('0/3')).toBeVisible();
+    const field = share.getByRole('textbox', { name: '分享链接' });
+    await expect(field).toHaveValue(/\/cartoon\/task\/share\.html\?task=2&uid=\d+$/);
+    // The weekly task is not taken: its block has no link.
+    await expect(taskBlock(page, '每周分享').getByRole('textbox')).toHaveCount(0);
+
+    await share.getByRole('button', { name: '复制链接' }).click();
+    await closePopup(page, '复制成功');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(await field.inputValue());
+
+    // A friend's browser: its own cookies, nothing shared with the reader's.
+    const friend = await browser.newContext();
+    const visit = await friend.newPage();
+    await visit.goto(link);
+    await expect(visit.getByRole('heading', { name: '你的好友邀请你一起阅读' })).toBeVisible();
+    await friend.close();
+
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await shown(page).getByRole('button', { name: '完成任务赚阅币' }).click();
+    await expect(taskBlock(page, '每日分享').getByText('1/3')).toBeVisible();
+  });
+});
+
+test('buying coins in the browser, coming back, and reading the chapter that was withheld', async ({
+  page,
+  context,
+}) => {
+  const chapter = await meetPaidChapter(page);
+  await shown(page).getByRole('button', { name: '土豪，立即充值（限时优惠中）' }).click();
+  await expect(page).toHaveURL(/#\/rechargepage$/);
+  const before = await shownBalance(page);
+  const pack = shown(page).getByRole('button', { name: /5800\+1500/ });
+  await expect(pack).toHaveAttribute('aria-pressed', 'true');
+
+  const cashier = context.waitForEvent('page');
+  await shown(page).getByRole('button', { name: '微信支付' }).click();
+  await expect(page.getByText('确认充值58元吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  const pay = await cashier;
+  await pay.getByRole('button', { name: '去支付' }).click();
+  await pay.getByRole('button', { name: '确认支付' }).click();
+  await expect(pay.getByRole('heading', { name: /支付成功/ })).toBeVisible();
+  await pay.close();
+
+  // Coming back shows the new balance; the reader beneath asks for nothing.
+  let readerAsked = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/index/chapterInfo')) readerAsked++;
+  });
+  await leaveAndComeBack(page);
+  await expect.poll(() => shownBalance(page)).toBe(before + 7300);
+  expect(readerAsked).toBe(0);
+
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/#\/chapterinfo$/);
+  await expect(shown(page).getByRole('dialog')).toBeVisible();
+  await shown(page).getByRole('button', { name: '目录' }).click();
+  await expect(page).toHaveURL(/#\/chapterlist$/);
+  await shown(page).getByRole('button', { name: chapter.name, exact: true }).click();
+  await expect(page).toHaveURL(/#\/chapterinfo$/);
+  await expect(shown(page).locator('.strip__pic').first()).toBeVisible();
+  await expect(shown(page).getByRole('dialog')).toHaveCount(0);
+  expect(await balanceOf(page)).toBe(before + 7300 - chapter.price);
+
+  // Read again, the chapter costs nothing more.
+  await shown(page).getByRole('button', { name: '上一章' }).click();
+  await shown(page).getByRole('button', { name: '下一章' }).click();
+  await expect(shown(page).locator('.reader__title')).toHaveText(chapter.name);
+  expect(await balanceOf(page)).toBe(before + 7300 - chapter.price);
+});
+
+test.describe('orders through customer service', () => {
+  const STAFF_PASSWORD = 'staff-journey-1';
+  let service: DemoService;
+  test.beforeAll(async () => {
+    service = await startDemoService({ RECHARGE_STATUS: '2', STAFF_PASSWORD, PASSWORD_COST: '12' });
+  });
+  test.afterAll(() => service?.stop());
+
+  test('an order placed with "下单" and confirmed on the staff page credits the coins once', async ({
+    page,
+    browser,
+  }) => {
+    const { base } = service;
+    await meetPaidChapter(page, base);
+    await shown(page).getByRole('button', { name: '土豪，立即充值（限时优惠中）' }).click();
+    const before = await shownBalance(page);
+    await expect(shown(page).getByRole('button', { name: '支付宝支付' })).toHaveCount(0);
+    await shown(page).getByRole('button', { name: '点击添加客服进行下单充值' }).click();
+    await expect(popup(page).locator('img')).toHaveAttribute('src', /qrcode/);
+    await popup(page).getByRole('button', { name: '关闭' }).click();
+
+    await shown(page).getByRole('button', { name: '下单', exact: true }).click();
+    await expect(page.getByText('确认充值58元吗？')).toBeVisible();
+    await page.getByRole('button', { name: '确认' }).click();
+    await closePopup(page, '下单成功，请与客服确认');
+
+    const staff = await browser.newContext({
+      httpCredentials: { username: 'staff', password: STAFF_PASSWORD },
+    });
+    const desk = await staff.newPage();
+    await desk.goto(`${base}cartoon/staff/orders.html`);
+    await expect(desk.getByRole('button', { name: '已收款，确认到账' })).toHaveCount(1);
+    const orderNo = await desk
+      .getByRole('row', { name: /订单号/ })
+      .getByRole('cell')
+      .nth(1)
+      .textContent();
+    await desk.getByRole('button', { name: '已收款，确认到账' }).click();
+    await expect(desk.getByText('没有待确认的订单。')).toBeVisible();
+    expect(await balanceOf(page, base)).toBe(before + 7300);
+
+    // The same confirmation once more, as the page's form would send it, credits nothing.
+    const again = await staff.request.post(`${base}cartoon/staff/orders`, {
+      form: { order: orderNo ?? '', decision: 'approve' },
+      headers: { Origin: new URL(base).origin, 'Sec-Fetch-Site': 'same-origin' },
+      maxRedirects: 0,
+    });
+    expect(again.status()).toBe(303);
+    await staff.close();
+    expect(await balanceOf(page, base)).toBe(before + 7300);
+  });
+});
