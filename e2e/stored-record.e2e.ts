@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shownPage } from './support';
+import { activeContent, shownPage } from './support';
 
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('userinfo'));
 const storedRecord = async (page: Page) =>
@@ -15,7 +15,13 @@ function escapedErrors(page: Page): Error[] {
 /** Opens the first hot book of the home page and waits for its reply. */
 async function openFirstBook(page: Page) {
   const reply = page.waitForResponse('**/app/index/post');
-  await shownPage(page).locator('.book-tiles').first().getByRole('button').first().click();
+  await activeContent(page)
+    .getByRole('list')
+    .first()
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .click();
   return reply;
 }
 
@@ -31,16 +37,17 @@ test('a stored record that the service refuses without a token is dropped once, 
 
   const refused = await openFirstBook(page);
   expect(refused.status()).toBe(401);
-  await expect(page.locator('.message-popup:visible')).toContainText('登录已失效，请重新登录');
+  const lost = page.getByRole('dialog').filter({ hasText: '登录已失效，请重新登录' });
+  await expect(lost).toBeVisible();
   await expect.poll(() => stored(page)).toBeNull();
-  await page.locator('.message-popup:visible').getByRole('button', { name: '关闭' }).click();
+  await lost.getByRole('button', { name: '关闭' }).click();
 
   await page.goBack();
   await expect.poll(async () => (await storedRecord(page))?.token).toEqual(expect.any(String));
   const again = await openFirstBook(page);
   expect(again.status()).toBe(200);
   await expect(shownPage(page).getByRole('button', { name: '开始阅读' })).toBeVisible();
-  await expect(page.locator('.message-popup:visible')).toHaveCount(0);
+  await expect(page.getByRole('dialog').filter({ hasText: '登录已失效' })).toHaveCount(0);
 });
 
 test('a stored text that is not a user record is replaced by a new guest', async ({ page }) => {
