@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activeContent, ok, scriptApi, storeUser } from './support';
+import { activeContent, expectCurrentTab, ok, scriptApi, storeUser, tabBar } from './support';
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAMzMzAAAACH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
 const book = (id: number, section: string) => ({
@@ -40,8 +40,8 @@ test('the home page shows its carousels, notice and five sections', async ({ pag
   await scriptedHome(page);
   await page.goto('./');
   const home = activeContent(page);
-  await expect(home.locator('.home__slides .van-swipe-item')).toHaveCount(2);
-  await expect(home.locator('.home__ads .van-swipe-item')).toHaveCount(1);
+  await expect(home.getByRole('button', { name: /^推荐 \d+$/ })).toHaveCount(2);
+  await expect(home.getByRole('button', { name: /^广告 \d+$/ })).toHaveCount(1);
   await expect(home.getByText('欢迎来到阅读世界')).toBeVisible();
   for (const title of ['精品热门', '最新更新', '御宅福利', '恐怖灵异', '漫画top10']) {
     await expect(home.getByRole('heading', { name: title })).toBeAttached();
@@ -58,7 +58,10 @@ test('lazy covers stay placeholders until scrolled into view', async ({ page }) 
   const farCover = home.locator('.book-row', { hasText: '榜单44' }).locator('img');
   await expect(farCover).toHaveAttribute('src', './assets/imgs/timg.gif');
   // The first section loads at once, without the placeholder.
-  await expect(home.locator('.book-tiles img').first()).toHaveAttribute('src', /e2e-pic\/1\.gif$/);
+  await expect(home.getByRole('button', { name: '热门1', exact: true }).locator('img')).toHaveAttribute(
+    'src',
+    /e2e-pic\/1\.gif$/,
+  );
   await farCover.scrollIntoViewIfNeeded();
   await expect(farCover).toHaveAttribute('src', /e2e-pic\/44\.gif$/);
 });
@@ -66,14 +69,14 @@ test('lazy covers stay placeholders until scrolled into view', async ({ page }) 
 test('the tab bar sets its page as root and highlights its tab', async ({ page }) => {
   await scriptedHome(page);
   await page.goto('./');
-  await expect(page.locator('.foot__tab--on')).toHaveText('推荐');
-  await page.locator('.foot__tab', { hasText: '排行' }).click();
+  await expectCurrentTab(page, '推荐');
+  await tabBar(page).getByRole('button', { name: '排行' }).click();
   await expect(page).toHaveURL(/#\/rank$/);
   await expect(page.locator('.page-host')).toHaveCount(1);
-  await expect(page.locator('.foot__tab--on')).toHaveText('排行');
-  await page.locator('.foot__tab', { hasText: '推荐' }).click();
+  await expectCurrentTab(page, '排行');
+  await tabBar(page).getByRole('button', { name: '推荐' }).click();
   await expect(page).toHaveURL(/#\/home$/);
-  await expect(page.locator('.foot__tab--on')).toHaveText('推荐');
+  await expectCurrentTab(page, '推荐');
 });
 
 test('the search row opens, an empty search shows its popup, and the field keeps its text', async ({
@@ -117,7 +120,7 @@ test('a page whose code cannot be fetched says so and leaves the app as it was',
   await page.route('**/rank.module-*.js', (route) => route.abort());
   await page.goto('./');
   await expect(activeContent(page).getByText('热门1')).toBeVisible();
-  await page.locator('.foot__tab', { hasText: '排行' }).click();
-  await expect(page.locator('.message-popup')).toBeVisible();
+  await tabBar(page).getByRole('button', { name: '排行' }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: '网络异常，请稍后重试' })).toBeVisible();
   await expect(page).toHaveURL(/#\/home$/);
 });

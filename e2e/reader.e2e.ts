@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { activeContent, openAsNewGuest, shownPage as shown } from './support';
 
-const heading = (page: Page) => shown(page).locator('.reader__title');
+/** The chapter's title above its pictures or text. */
+const heading = (page: Page) => shown(page).getByRole('heading', { level: 2 });
 
 /** Opens a book named on the home page as a new guest. */
 async function openBook(page: Page, title: string, edition = './') {
   await openAsNewGuest(page, edition);
-  const tile = activeContent(page).locator('.book-tiles__tile', { hasText: title }).first();
-  await tile.locator('.book-tiles__cover').click();
+  await activeContent(page).getByRole('button', { name: title, exact: true }).first().click();
   await expect(page).toHaveURL(/#\/post$/);
 }
 
@@ -85,7 +85,7 @@ test('a paid chapter without enough coins shows the block, which goes with a fre
 }) => {
   await openBook(page, await titleOf(page, 1));
   await startReading(page, '/app/index/chapterInfo');
-  const block = shown(page).locator('.reader__paid');
+  const block = shown(page).getByRole('dialog');
   for (let step = 0; step < 15 && !(await block.isVisible()); step++) {
     const before = await heading(page).textContent();
     await shown(page).getByRole('button', { name: '下一章' }).click();
@@ -108,7 +108,7 @@ test('a novel chapter in the novel edition, with its recommendations', async ({ 
   const reader = shown(page);
   await expect(reader.locator('.safe-html p').first()).toBeVisible();
   await expect(reader.getByRole('heading', { name: '精品推荐' })).toBeVisible();
-  const recommended = reader.locator('.novel__essence-link');
+  const recommended = reader.getByRole('region', { name: '精品推荐' }).getByRole('button');
   await expect(recommended.first()).toBeVisible();
 
   await reader.getByRole('button', { name: '下一章' }).click();
@@ -168,7 +168,7 @@ test('hostile chapter markup in the novel reader shows its text and runs nothing
   expect((await opened).url()).toBe('http://127.0.0.1:9/more.html');
   await expect(page).toHaveURL(/#\/novelinfo$/);
   expect(await text.locator('script, iframe, form, input, style, svg, [onclick], [onerror]').count()).toBe(0);
-  await expect(shown(page).locator('.reader__bar')).toBeVisible();
+  await expect(shown(page).getByRole('navigation')).toBeVisible();
   expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
   expect(dialogs).toEqual([]);
 });

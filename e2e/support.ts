@@ -35,7 +35,21 @@ export function shownPage(page: Page) {
 
 /** The scroll area of the page now shown. */
 export function activeContent(page: Page) {
-  return shownPage(page).locator('.page-layout__content');
+  return shownPage(page).getByRole('main');
+}
+
+/** The tab bar of the page now shown: the one navigation of a page that has a tab bar. */
+export function tabBar(page: Page) {
+  return shownPage(page).getByRole('navigation');
+}
+
+/** The tab bar marks the tab `name`, and no other, as the page shown. */
+export async function expectCurrentTab(page: Page, name: string): Promise<void> {
+  await expect(tabBar(page).getByRole('button', { name, exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(tabBar(page).locator('[aria-current]')).toHaveCount(1);
 }
 
 /**

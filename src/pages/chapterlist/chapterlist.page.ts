@@ -18,7 +18,7 @@ export class ChapterlistPage {
   siteType: number | undefined;
   title = '';
   orderby: '1' | '2' = '1';
-  /** Before the first reply one page is assumed, so that a scroll may ask for page 1 again if it was lost. */
+  /** The list counts as one page long until the service reports its last page. */
   readonly list = new Pager<ChapterRecord>({ pageCount: 1 });
   chapter: ChapterRecord | '' | null | undefined;
   is_vip: number | string | undefined;

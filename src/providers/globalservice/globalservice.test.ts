@@ -82,12 +82,16 @@ describe('getUserInfo', () => {
     },
   );
 
-  it.each(['not json', '[1,2]', 'null', '42'])(
-    'gives the empty record for the stored text %s, asking nothing',
-    (text) => {
-      const { server, global } = setup({ userinfo: text });
+  it.each(['not json', '[1,2]', 'null', '42', '"text"'])(
+    'takes the stored text %s for no record: asks for a guest and replaces it',
+    async (text) => {
+      const { server, store, global } = setup({ userinfo: text });
+      server.on('/app/user/initUser', reply.ok({ id: 6, token: 'fresh' }));
       expect(global.getUserInfo()).toEqual({});
-      expect(server.requests).toEqual([]);
+      await flushReplies();
+      expect(server.to('/app/user/initUser')).toHaveLength(1);
+      expect(JSON.parse(store.get('userinfo')!)).toEqual({ id: 6, token: 'fresh' });
+      expect(global.getUserInfo()).toEqual({ id: 6, token: 'fresh' });
     },
   );
 });

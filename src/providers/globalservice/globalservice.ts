@@ -19,10 +19,13 @@ export class GlobalserviceProvider {
     private readonly platform: Platform,
   ) {}
 
-  /** The stored user record; while none is stored, asks the service for a guest and returns the empty record. */
+  /**
+   * The stored user record; while none is stored, asks the service for a guest and returns the empty record.
+   * A stored text that is not a user object counts as none, so that the phone gets an account again.
+   */
   getUserInfo(): UserRecord {
     const stored = this.users.read();
-    if (stored.text) return stored.record;
+    if (stored.known) return stored.record;
     this.http.postFun(this.http.url(this.config.initUser()), {}, (reply) => {
       // A success without a user object is not stored: stored, it would stand for a user for good and no
       // guest would ever be asked for again.

@@ -121,12 +121,29 @@ describe('HttpserviceProvider', () => {
     expect(dialogs.messageTexts()).toEqual(['登录已失效，请重新登录']);
   });
 
-  it('leaves the record alone on a 401 to a request that carried no token', async () => {
-    const { server, http, dialogs, store } = setup({ id: 3 });
+  it.each([
+    ['a record without a token, for its own id', { id: 3 }, { uid: 3 }, null],
+    ['a record whose id the service does not know', { id: 'abc' }, { uid: 'abc' }, null],
+    ['a record without a token, for no id', { id: 3 }, {}, '{"id":3}'],
+    ['a record without a token, for another id', { id: 3 }, { uid: 2 }, '{"id":3}'],
+  ])('on a 401 without a token, with %s, keeps %j only when it was not the one refused', async (...c) => {
+    const [, record, fields, left] = c;
+    const { server, http, dialogs, store } = setup(record);
     server.on('/x', reply.httpError(401));
-    http.postFun(http.url('/x'), {}, () => undefined);
+    http.postFun(http.url('/x'), fields, () => undefined);
+    http.postFun(http.url('/x'), fields, () => undefined);
     await flushReplies();
-    expect(store.get('userinfo')).not.toBeNull();
+    expect(store.get('userinfo')).toBe(left);
+    expect(dialogs.messageTexts()).toEqual(left === null ? ['登录已失效，请重新登录'] : []);
+  });
+
+  it('keeps a newer guest when a 401 without a token comes after it was stored', async () => {
+    const { server, http, dialogs, store } = setup({ id: 3 });
+    http.postFun(http.url('/x'), { uid: 3 }, () => undefined);
+    store.set('userinfo', JSON.stringify({ id: 4, token: 'guest' }));
+    server.last('/x')!.answer(reply.httpError(401));
+    await flushReplies();
+    expect(store.get('userinfo')).toContain('guest');
     expect(dialogs.messages).toEqual([]);
   });
 });

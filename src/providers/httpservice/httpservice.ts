@@ -67,17 +67,23 @@ export class HttpserviceProvider {
   }
 
   /**
-   * The token a request goes out with, and the stored text it came from when it is the stored record's own
-   * (only then may a refusal of that token remove the record).
+   * The token a request goes out with, and the stored text it was built from when it speaks for the stored
+   * record: it carries that record's token, or, carrying none, names that record's id. Only then may a refusal
+   * remove the record; a record the service refuses without a token (one a service that issues no tokens left,
+   * or one with an id it does not know) would otherwise be refused on every request for good.
    */
   private sessionFor(params: Params): { token: string; storedText?: string } {
     const stored = this.users.read();
     const uid = params.uid;
-    const own =
-      typeof uid === 'string' || typeof uid === 'number' ? this.sessions.get(String(uid)) : undefined;
-    const token = own ?? tokenOf(stored.record);
-    const fromStore = token !== '' && token === tokenOf(stored.record) && stored.text !== null;
-    return { token, storedText: fromStore ? (stored.text ?? undefined) : undefined };
+    const named = typeof uid === 'string' || typeof uid === 'number' ? String(uid) : undefined;
+    const own = named === undefined ? undefined : this.sessions.get(named);
+    const storedToken = tokenOf(stored.record);
+    const token = own ?? storedToken;
+    const storedId = stored.record.id;
+    const speaksForStored = token
+      ? token === storedToken
+      : named !== undefined && storedId !== undefined && storedId !== null && String(storedId) === named;
+    return { token, storedText: speaksForStored && stored.text !== null ? stored.text : undefined };
   }
 
   /** Resolves with the parsed reply, or not ok when the request was lost; never rejects. */
