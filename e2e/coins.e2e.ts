@@ -2,13 +2,27 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { startDemoService, type DemoService } from '../scripts/demo-service';
 import { activeContent, openAsNewGuest, shownPage as shown } from './support';
 
-const popup = (page: Page) => page.locator('.message-popup:visible');
+/** The open popups that say `text`. */
+const popup = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 
-async function closePopup(page: Page, text: string | RegExp) {
-  await expect(popup(page)).toContainText(text);
-  await popup(page).getByRole('button', { name: '关闭' }).click();
-  await expect(popup(page)).toHaveCount(0);
+async function closePopup(page: Page, text: string) {
+  await expect(popup(page, text)).toBeVisible();
+  await popup(page, text).getByRole('button', { name: '关闭' }).click();
+  await expect(popup(page, text)).toHaveCount(0);
 }
+
+/** Answers the confirmation "确认充值…元吗？" of the price `price` with "确认". */
+async function confirmPrice(page: Page, price: string) {
+  const confirm = popup(page, `确认充值${price}元吗？`);
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: '确认' }).click();
+}
+
+/** The chapter's title above its pictures. */
+const heading = (page: Page) => shown(page).getByRole('heading', { level: 2 });
+
+/** The block of a chapter withheld for its price. */
+const paidBlock = (page: Page) => shown(page).getByRole('dialog').filter({ hasText: '账户阅币不足' });
 
 interface Chapter {
   id: number;
@@ -58,7 +72,7 @@ async function meetPaidChapter(page: Page, base = ''): Promise<Chapter> {
   await activeContent(page).getByRole('button', { name: title }).first().click();
   await expect(page).toHaveURL(/#\/post$/);
   await openFromList(page, chapter.name);
-  await expect(shown(page).getByRole('dialog')).toContainText(`账户阅币不足，本章${chapter.price}阅币`);
+  await expect(paidBlock(page)).toContainText(`账户阅币不足，本章${chapter.price}阅币`);
   return chapter;
 }
 
@@ -159,8 +173,7 @@ test('buying coins in the browser, coming back, and reading the chapter that was
 
   const cashier = context.waitForEvent('page');
   await shown(page).getByRole('button', { name: '微信支付' }).click();
-  await expect(page.getByText('确认充值58元吗？')).toBeVisible();
-  await page.getByRole('button', { name: '确认' }).click();
+  await confirmPrice(page, '58');
   const pay = await cashier;
   await pay.getByRole('button', { name: '去支付' }).click();
   await pay.getByRole('button', { name: '确认支付' }).click();
@@ -178,19 +191,21 @@ test('buying coins in the browser, coming back, and reading the chapter that was
 
   await shown(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/#\/chapterinfo$/);
-  await expect(shown(page).getByRole('dialog')).toBeVisible();
+  await expect(paidBlock(page)).toBeVisible();
   await shown(page).getByRole('button', { name: '目录' }).click();
   await expect(page).toHaveURL(/#\/chapterlist$/);
   await shown(page).getByRole('button', { name: chapter.name, exact: true }).click();
   await expect(page).toHaveURL(/#\/chapterinfo$/);
+  await expect(heading(page)).toHaveText(chapter.name);
   await expect(shown(page).locator('.strip__pic').first()).toBeVisible();
-  await expect(shown(page).getByRole('dialog')).toHaveCount(0);
+  await expect(paidBlock(page)).toHaveCount(0);
   expect(await balanceOf(page)).toBe(before + 7300 - chapter.price);
 
   // Read again, the chapter costs nothing more.
   await shown(page).getByRole('button', { name: '上一章' }).click();
+  await expect(heading(page)).not.toHaveText(chapter.name);
   await shown(page).getByRole('button', { name: '下一章' }).click();
-  await expect(shown(page).locator('.reader__title')).toHaveText(chapter.name);
+  await expect(heading(page)).toHaveText(chapter.name);
   expect(await balanceOf(page)).toBe(before + 7300 - chapter.price);
 });
 
@@ -212,12 +227,12 @@ test.describe('orders through customer service', () => {
     const before = await shownBalance(page);
     await expect(shown(page).getByRole('button', { name: '支付宝支付' })).toHaveCount(0);
     await shown(page).getByRole('button', { name: '点击添加客服进行下单充值' }).click();
-    await expect(popup(page).locator('img')).toHaveAttribute('src', /qrcode/);
-    await popup(page).getByRole('button', { name: '关闭' }).click();
+    const qr = popup(page, '扫码加客服');
+    await expect(qr.locator('img')).toHaveAttribute('src', /qrcode/);
+    await qr.getByRole('button', { name: '关闭' }).click();
 
     await shown(page).getByRole('button', { name: '下单', exact: true }).click();
-    await expect(page.getByText('确认充值58元吗？')).toBeVisible();
-    await page.getByRole('button', { name: '确认' }).click();
+    await confirmPrice(page, '58');
     await closePopup(page, '下单成功，请与客服确认');
 
     const staff = await browser.newContext({
