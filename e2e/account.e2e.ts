@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openAsNewGuest, shownPage as shown } from './support';
+import { expectCurrentTab, openAsNewGuest, shownPage as shown, tabBar } from './support';
 
 /** A number of its own for each journey: the service takes one code per number a minute. */
 function newPhone(prefix: string): string {
@@ -41,9 +41,16 @@ async function sendCode(page: Page, request: APIRequestContext, phone: string): 
   return codeSentTo(request, phone);
 }
 
+/** The tab "我的": the user center, as the only page. */
+async function openUserCenter(page: Page) {
+  await tabBar(page).getByRole('button', { name: '我的', exact: true }).click();
+  await expect(page).toHaveURL(/#\/users$/);
+  await expectCurrentTab(page, '我的');
+}
+
 /** From any page with the tab bar: the user center, then the login page. */
 async function openLogin(page: Page) {
-  await button(page, '我的').click();
+  await openUserCenter(page);
   await button(page, '切换账户').click();
   await expect(page).toHaveURL(/#\/changeuser$/);
 }
@@ -87,7 +94,7 @@ test('a new account by registration: the user center shows its number and 10 coi
   expect([account.mobile, account.token]).toEqual([phone, expect.any(String)]);
   expect(account.token).not.toBe(JSON.parse(guest ?? '{}').token);
 
-  await button(page, '我的').click();
+  await openUserCenter(page);
   await expect(shown(page).getByText(`账户:${phone}`, { exact: true })).toBeVisible();
   await expect(shown(page).getByText('10阅币', { exact: true })).toBeVisible();
   await expect(button(page, '绑定手机')).toBeVisible();
@@ -98,7 +105,7 @@ test('logging in again as the guest, with the name and password the user center 
   request,
 }) => {
   await openAsNewGuest(page);
-  await button(page, '我的').click();
+  await openUserCenter(page);
   const line = shown(page).getByText(/^账户：.+ \/ 密码：.+$/);
   await expect(line).toBeVisible();
   const [, login, password] = /^账户：(.+) \/ 密码：(.+)$/.exec((await line.textContent()) ?? '') ?? [];
@@ -120,7 +127,7 @@ test('logging in again as the guest, with the name and password the user center 
   await answerAlert(page, '登陆成功!');
   await expect(page).toHaveURL(/#\/home$/);
   expect(JSON.parse((await storedUser(page)) ?? '{}').user_login).toBe(login);
-  await button(page, '我的').click();
+  await openUserCenter(page);
   await expect(shown(page).getByText(`账户：${login} / 密码：${login}`, { exact: true })).toBeVisible();
 });
 
@@ -128,7 +135,7 @@ test('a guest binds a number and the hint to bind goes', async ({ page, request 
   const phone = newPhone('131');
   await openAsNewGuest(page);
   const guest = await storedUser(page);
-  await button(page, '我的').click();
+  await openUserCenter(page);
   await button(page, /^绑定手机\s+\[请及时绑定！\]$/).click();
   await expect(page).toHaveURL(/#\/binding$/);
 
@@ -159,7 +166,7 @@ test('the password of a bound account is reset, and the new one logs in', async 
   await openAsNewGuest(page);
   await register(page, request, phone, 'secret-1');
   const account = await storedUser(page);
-  await button(page, '我的').click();
+  await openUserCenter(page);
   await button(page, '重置密码').click();
   await expect(page).toHaveURL(/#\/passwd$/);
   await expect(field(page, '请输入手机号')).toHaveValue(phone);
@@ -186,7 +193,7 @@ test('the password of a bound account is reset, and the new one logs in', async 
   await field(page, '请输入不少于6位数的密码').fill('secret-2');
   await button(page, '登录').click();
   await answerAlert(page, '登陆成功!');
-  await button(page, '我的').click();
+  await openUserCenter(page);
   await expect(shown(page).getByText(`账户:${phone}`, { exact: true })).toBeVisible();
 });
 
