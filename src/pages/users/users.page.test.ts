@@ -176,7 +176,6 @@ describe('UsersPage', () => {
     const h = open(reply.ok(center()), { platform });
     h.server.on(VERSION, reply.ok({ version: '1.0.0', isConstraint: 'no', message: '', updateUrl: '' }));
     await h.start();
-    h.dialogs.dialogs.length = 0;
     h.page.openQRcode();
     expect(h.dialogs.messages).toEqual([
       { title: '扫码加客服', image: 'http://img.test/upload/qr.svg', top: 0.14 },
