@@ -31,6 +31,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Field names come from the server (post_title, foot_tag), so props keep them.
       'vue/prop-name-casing': 'off',
+      // A view's one prop is its page object, whose fields the form fields bind two-way; the prop itself is
+      // never replaced.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   prettier,

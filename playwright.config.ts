@@ -46,6 +46,9 @@ export default defineConfig({
       RATE_REGISTER: '100000',
       RATE_SEND_CODE: '100000',
       SMS_DAILY_PER_ADDRESS: '100000',
+      // A journey that registers a number and then resets its password sends to it twice within a minute;
+      // the interval itself is tested by the service's own tests.
+      SMS_RESEND_SECONDS: '0',
       PASSWORD_COST: '12',
     },
   },

@@ -28,6 +28,8 @@ export interface HarnessOptions {
   server?: ScriptedServer;
   platform?: FakePlatform;
   dialogs?: FakeDialogs;
+  /** Another page of the same run of the app: this one gets the same services and fakes. */
+  sameApp?: PageHarness<object>;
 }
 
 export interface PageHarness<T> {
@@ -68,18 +70,21 @@ export async function flushReplies(): Promise<void> {
 
 /** Builds a page as the navigator does (reactive object over the class, its own context), with fakes. */
 export function buildPage<T extends object>(Page: PageClass, options: HarnessOptions = {}): PageHarness<T> {
-  const store = options.store ?? new FakeStore();
+  const app = options.sameApp;
+  const store = app?.store ?? options.store ?? new FakeStore();
   if (options.user) store.set('userinfo', JSON.stringify(options.user));
-  const server = options.server ?? new ScriptedServer(TEST_API);
-  const dialogs = options.dialogs ?? new FakeDialogs();
-  const platform = options.platform ?? new FakePlatform();
-  const services = createServices({
-    config: testConfig(options.siteType ?? 1),
-    transport: server,
-    store,
-    dialogs,
-    platform,
-  });
+  const server = app?.server ?? options.server ?? new ScriptedServer(TEST_API);
+  const dialogs = app?.dialogs ?? options.dialogs ?? new FakeDialogs();
+  const platform = app?.platform ?? options.platform ?? new FakePlatform();
+  const services =
+    app?.services ??
+    createServices({
+      config: testConfig(options.siteType ?? 1),
+      transport: server,
+      store,
+      dialogs,
+      platform,
+    });
   const navCalls: NavCall[] = [];
   const nav: PageNav = {
     push: (name, params) => navCalls.push({ op: 'push', name, params }),

@@ -1,0 +1,2 @@
+export { ChangeuserPage as page } from './changeuser.page';
+export { default as view } from './changeuser.vue';

@@ -1,0 +1,2 @@
+export { PasswdPage as page } from './passwd.page';
+export { default as view } from './passwd.vue';

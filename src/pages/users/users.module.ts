@@ -1,0 +1,2 @@
+export { UsersPage as page } from './users.page';
+export { default as view } from './users.vue';
