@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { startDemoService, type DemoService } from '../scripts/demo-service';
-import { activeContent, openAsNewGuest, shownPage as shown } from './support';
+import { activeContent, openAsNewGuest, shownPage as shown, tabBar } from './support';
 
 /** The open popups that say `text`. */
 const popup = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
@@ -93,18 +93,48 @@ async function leaveAndComeBack(page: Page) {
   });
 }
 
+/** From a page with the tab bar, or a reader by its home button: the user center. */
+async function openUserCenter(page: Page) {
+  const mine = tabBar(page).getByRole('button', { name: '我的', exact: true });
+  if (!(await mine.count())) await shown(page).getByRole('button', { name: '首页' }).click();
+  await mine.click();
+  await expect(page).toHaveURL(/#\/users$/);
+}
+
+/** The balance the user center shows, once its own reply has come. */
+async function centerBalance(page: Page): Promise<number> {
+  const balance = shown(page).getByText(/^\d+阅币$/);
+  await expect(balance).toBeVisible();
+  return Number(/\d+/.exec((await balance.textContent()) ?? '')?.[0]);
+}
+
+/** Today's date as the history shows it, in the browser's time zone. */
+function today(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}-`;
+  });
+}
+
+/** The user center's recharge history shows the 58 yuan recharge of today as "通过". */
+async function expectPassedInHistory(page: Page) {
+  await shown(page).getByRole('button', { name: '充值记录' }).click();
+  await expect(page).toHaveURL(/#\/rechargelist$/);
+  const rows = shown(page).getByRole('listitem');
+  await expect(rows).toHaveCount(1);
+  for (const column of ['¥58', await today(page), '通过']) await expect(rows).toContainText(column);
+}
+
 function taskBlock(page: Page, name: string) {
   return shown(page).getByRole('listitem').filter({ hasText: name });
 }
 
 test('signing in once credits the reward once and shows "已签到"', async ({ page }) => {
-  await meetPaidChapter(page);
-  await shown(page).getByRole('button', { name: '土豪，立即充值（限时优惠中）' }).click();
-  await expect(page).toHaveURL(/#\/rechargepage$/);
-  const before = await shownBalance(page);
-  await shown(page).getByRole('button', { name: '返回' }).click();
-
-  await shown(page).getByRole('button', { name: '完成任务赚阅币' }).click();
+  await openAsNewGuest(page);
+  await openUserCenter(page);
+  const before = await centerBalance(page);
+  await shown(page).getByRole('button', { name: '任务中心（赚阅币）' }).click();
   await expect(page).toHaveURL(/#\/taskcenter$/);
   const signin = taskBlock(page, '每日签到');
   await signin.getByRole('button', { name: '签到' }).click();
@@ -112,8 +142,7 @@ test('signing in once credits the reward once and shows "已签到"', async ({ p
   await expect(signin.getByText('已签到')).toBeVisible();
   await expect(signin.getByRole('button')).toHaveCount(0);
   await shown(page).getByRole('button', { name: '返回' }).click();
-  await shown(page).getByRole('button', { name: '土豪，立即充值（限时优惠中）' }).click();
-  expect(await shownBalance(page)).toBe(before + 20);
+  await expect.poll(() => centerBalance(page)).toBe(before + 20);
 
   // The same request again, sent directly, is refused and credits nothing.
   const { id, token } = await account(page);
@@ -199,14 +228,17 @@ test('buying coins in the browser, coming back, and reading the chapter that was
   await expect(heading(page)).toHaveText(chapter.name);
   await expect(shown(page).locator('.strip__pic').first()).toBeVisible();
   await expect(paidBlock(page)).toHaveCount(0);
-  expect(await balanceOf(page)).toBe(before + 7300 - chapter.price);
 
   // Read again, the chapter costs nothing more.
   await shown(page).getByRole('button', { name: '上一章' }).click();
   await expect(heading(page)).not.toHaveText(chapter.name);
   await shown(page).getByRole('button', { name: '下一章' }).click();
   await expect(heading(page)).toHaveText(chapter.name);
-  expect(await balanceOf(page)).toBe(before + 7300 - chapter.price);
+  await expect(shown(page).locator('.strip__pic').first()).toBeVisible();
+
+  await openUserCenter(page);
+  await expect.poll(() => centerBalance(page)).toBe(before + 7300 - chapter.price);
+  await expectPassedInHistory(page);
 });
 
 test.describe('orders through customer service', () => {
@@ -258,6 +290,10 @@ test.describe('orders through customer service', () => {
     });
     expect(again.status()).toBe(303);
     await staff.close();
-    expect(await balanceOf(page, base)).toBe(before + 7300);
+
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await openUserCenter(page);
+    await expect.poll(() => centerBalance(page)).toBe(before + 7300);
+    await expectPassedInHistory(page);
   });
 });

@@ -23,10 +23,12 @@ import RechargepageView from './rechargepage.vue';
 import * as rechargepageModule from './rechargepage.module';
 import * as chapterinfoModule from '../../chapterinfo/chapterinfo.module';
 import * as taskcenterModule from '../taskcenter/taskcenter.module';
+import * as usersModule from '../users.module';
 
 const PAGE = '/app/User/rechargePage';
 const RECHARGE = '/app/user/checkRcharge';
 const ORDER = '/app/user/checkOrder';
+const CENTER = '/app/User/getUserCenter';
 
 const CASHIER: PayChannel = { botton: '支付宝支付', tag: 'alipay', name: 'democashier' };
 const FORM: PayChannel = { botton: '微信支付', tag: 'wxpay', name: 'aoyouyun' };
@@ -418,7 +420,8 @@ describe('back in the foreground', () => {
     const server = new ScriptedServer()
       .on(PAGE, pageReply())
       .on('/app/index/chapterInfo', reply.ok({ chapter_error: 1, chapterVo: { id: 9, price: 30 } }))
-      .on('/app/User/getTaskCenter', reply.ok([]));
+      .on('/app/User/getTaskCenter', reply.ok([]))
+      .on(CENTER, reply.ok({ user: GUEST }));
     const platform = new FakePlatform();
     const dialogs = new FakeDialogs();
     const services = createServices({
@@ -432,6 +435,7 @@ describe('back in the foreground', () => {
       ChapterinfoPage: chapterinfoModule,
       RechargepagePage: rechargepageModule,
       TaskcenterPage: taskcenterModule,
+      UsersPage: usersModule,
     };
     const nav = new Navigator({
       load: (name) => (modules[name] ? Promise.resolve(modules[name]) : undefined),
@@ -446,29 +450,31 @@ describe('back in the foreground', () => {
     return { nav, platform, asked };
   }
 
-  it('the recharge page on top asks again; the reader beneath it and pages beneath another do not', async () => {
+  it('the recharge page or the user center on top asks again; no reader and no page beneath does', async () => {
     const { nav, platform, asked } = await app();
-    nav.setRoot('ChapterinfoPage', { id: 9 });
+    nav.setRoot('UsersPage');
+    nav.push('ChapterinfoPage', { id: 9 });
     nav.push('RechargepagePage');
     await nav.settled();
-    expect(asked()).toEqual(['/app/index/chapterInfo', PAGE]);
+    expect(asked()).toEqual([CENTER, '/app/index/chapterInfo', PAGE]);
+    const resumed = async () => {
+      const before = asked().length;
+      platform.resume();
+      await nav.settled();
+      return asked().slice(before);
+    };
 
-    platform.resume();
-    await nav.settled();
-    expect(asked().slice(2)).toEqual([PAGE]);
-
+    expect(await resumed()).toEqual([PAGE]);
     nav.push('TaskcenterPage');
-    platform.resume();
     await nav.settled();
-    expect(asked().slice(3)).toEqual(['/app/User/getTaskCenter']);
-
+    expect(await resumed()).toEqual([]);
     nav.pop();
     nav.pop();
     await nav.settled();
-    const before = asked().length;
-    platform.resume();
-    await nav.settled();
-    expect(asked()).toHaveLength(before);
     expect(nav.top?.name).toBe('ChapterinfoPage');
+    expect(await resumed()).toEqual([]);
+    nav.pop();
+    await nav.settled();
+    expect(await resumed()).toEqual([CENTER]);
   });
 });
