@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy } from './scripts/csp.ts';
+import { devProxy } from './scripts/dev-proxy.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,7 +10,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // Where `npm run dev` finds the demo service it starts beside the dev server.
 const DEV_SERVICE = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8101'}`;
-const SERVICE_PATHS = ['/app', '/cartoon', '/upload', '/xs', '/dev', '/healthz'];
 
 function cspPlugin(env: Record<string, string>): Plugin {
   return {
@@ -33,7 +33,6 @@ function cspPlugin(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   const siteType = env.VITE_SITE_TYPE === '2' ? 2 : 1;
-  const servicePrefix = siteType === 2 ? '/novel' : '';
   return {
     base: './',
     plugins: [vue(), cspPlugin(env)],
@@ -46,12 +45,7 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       port: 8100,
-      proxy: Object.fromEntries(
-        SERVICE_PATHS.map((path) => [
-          path,
-          { target: DEV_SERVICE, rewrite: (p: string) => servicePrefix + p, changeOrigin: false },
-        ]),
-      ),
+      proxy: devProxy(siteType, DEV_SERVICE),
     },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
