@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePorts } from './free-port';
+import { freePorts } from './ports';
 
 interface DevRun {
   child: ChildProcess;

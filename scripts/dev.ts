@@ -2,20 +2,21 @@
 // which the dev server proxies. When either one stops, the other is stopped too; unless it was stopped with
 // Ctrl-C, the run exits non-zero.
 import concurrently from 'concurrently';
+import { portSetting } from './ports';
 
-function portSetting(name: string, fallback: number): number {
+function setting(name: string, fallback: number): number {
   const value = process.env[name];
   if (value === undefined || value === '') return fallback;
-  const port = Number(value);
-  if (!/^\d+$/.test(value) || port < 1 || port > 65535) {
-    console.error(`${name} must be a port number from 1 to 65535, not "${value}"`);
+  try {
+    return portSetting(name, value);
+  } catch (err) {
+    console.error((err as Error).message);
     process.exit(1);
   }
-  return port;
 }
 
-const port = portSetting('PORT', 8100);
-const servicePort = portSetting('DEV_SERVICE_PORT', port + 1);
+const port = setting('PORT', 8100);
+const servicePort = setting('DEV_SERVICE_PORT', port + 1);
 
 const { result } = concurrently(
   [
