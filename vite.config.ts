@@ -3,6 +3,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy } from './scripts/csp.ts';
 import { devProxy } from './scripts/dev-proxy.ts';
+import { editionOfSiteType } from './scripts/editions.ts';
+import { webManifestPlugin } from './scripts/web-manifest.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -32,20 +34,20 @@ function cspPlugin(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
-  const siteType = env.VITE_SITE_TYPE === '2' ? 2 : 1;
+  const edition = editionOfSiteType(env.VITE_SITE_TYPE);
   return {
     base: './',
-    plugins: [vue(), cspPlugin(env)],
+    plugins: [vue(), cspPlugin(env), webManifestPlugin(edition)],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {
-      outDir: siteType === 2 ? 'dist/novel' : 'dist/comic',
+      outDir: edition.webDir,
       emptyOutDir: true,
       manifest: true,
       target: 'es2020',
     },
     server: {
       port: 8100,
-      proxy: devProxy(siteType, DEV_SERVICE),
+      proxy: devProxy(edition.siteType, DEV_SERVICE),
     },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
