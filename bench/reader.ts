@@ -5,7 +5,7 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { startDemoService } from './demo-service';
+import { startDemoService } from '../scripts/demo-service';
 
 const VIEWPORT = { width: 375, height: 667 };
 /** Book and chapter of the demo catalogue that hold the 60-picture strip. */

@@ -3,7 +3,7 @@
  * calls next to a trivial route of the same server, in the same run. Prints figures; never fails on them.
  */
 import { Agent, request } from 'node:http';
-import { startDemoService } from './demo-service';
+import { startDemoService } from '../scripts/demo-service';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const MAX_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 4000);

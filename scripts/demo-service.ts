@@ -1,28 +1,16 @@
-// Starts the demo service for a benchmark: a free loopback port, a fresh data folder, ready once /healthz
+// Starts the demo service for a benchmark or the screenshots: a free loopback port, a fresh data folder, ready once /healthz
 // answers; `stop` ends it and removes the folder.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './ports';
 
 export interface DemoService {
   port: number;
   /** `http://127.0.0.1:<port>/` */
   base: string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startDemoService(): Promise<DemoService> {
