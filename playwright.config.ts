@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
+import { e2ePort } from './scripts/e2e-port';
 
-const PORT = Number(process.env.E2E_PORT ?? 8199);
+const PORT = await e2ePort();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +34,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${PORT}/healthz`,
-    reuseExistingServer: !process.env.CI,
+    // Whatever else answers on the port (a stale service, another run) is never taken for ours: the run fails.
+    reuseExistingServer: false,
     timeout: 60_000,
     env: {
       PORT: String(PORT),

@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy } from './scripts/csp.ts';
+import { devProxy } from './scripts/dev-proxy.ts';
+import { editionOfSiteType } from './scripts/editions.ts';
+import { webManifestPlugin } from './scripts/web-manifest.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,7 +12,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // Where `npm run dev` finds the demo service it starts beside the dev server.
 const DEV_SERVICE = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8101'}`;
-const SERVICE_PATHS = ['/app', '/cartoon', '/upload', '/xs', '/dev', '/healthz'];
 
 function cspPlugin(env: Record<string, string>): Plugin {
   return {
@@ -32,26 +34,20 @@ function cspPlugin(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
-  const siteType = env.VITE_SITE_TYPE === '2' ? 2 : 1;
-  const servicePrefix = siteType === 2 ? '/novel' : '';
+  const edition = editionOfSiteType(env.VITE_SITE_TYPE);
   return {
     base: './',
-    plugins: [vue(), cspPlugin(env)],
+    plugins: [vue(), cspPlugin(env), webManifestPlugin(edition)],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {
-      outDir: siteType === 2 ? 'dist/novel' : 'dist/comic',
+      outDir: edition.webDir,
       emptyOutDir: true,
       manifest: true,
       target: 'es2020',
     },
     server: {
       port: 8100,
-      proxy: Object.fromEntries(
-        SERVICE_PATHS.map((path) => [
-          path,
-          { target: DEV_SERVICE, rewrite: (p: string) => servicePrefix + p, changeOrigin: false },
-        ]),
-      ),
+      proxy: devProxy(edition.siteType, DEV_SERVICE),
     },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

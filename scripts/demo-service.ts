@@ -1,10 +1,10 @@
-// Starts the demo service for a benchmark or a journey that needs one of its own: a free loopback port, a
-// fresh data folder, the given settings, ready once /healthz answers; `stop` ends it and removes the folder.
+// Starts the demo service for a benchmark or the screenshots: a free loopback port, a fresh data folder, ready once /healthz
+// answers; `stop` ends it and removes the folder.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './ports';
 
 export interface DemoService {
   port: number;
@@ -13,24 +13,13 @@ export interface DemoService {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-export async function startDemoService(settings: Record<string, string> = {}): Promise<DemoService> {
+/** `env` adds settings to the service's environment. */
+export async function startDemoService(env: Record<string, string> = {}): Promise<DemoService> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'reader-demo-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'reader-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...settings, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -1,24 +1,38 @@
-// `npm run dev`: the demo service on DEV_SERVICE_PORT (8101) and Vite's dev server on 8100, which proxies the
-// service's paths to it. Either one exiting stops the other.
-import { spawn, type ChildProcess } from 'node:child_process';
+// `npm run dev`: Vite's dev server on PORT (8100) and the demo service beside it on DEV_SERVICE_PORT (PORT + 1),
+// which the dev server proxies. When either one stops, the other is stopped too; unless it was stopped with
+// Ctrl-C, the run exits non-zero.
+import concurrently from 'concurrently';
+import { portSetting } from './ports';
 
-const servicePort = process.env.DEV_SERVICE_PORT ?? '8101';
-const children: ChildProcess[] = [];
-
-function run(command: string, args: string[], env: Record<string, string>) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exitCode = code ?? 0;
-  });
-  children.push(child);
+function setting(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  try {
+    return portSetting(name, value);
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
 }
 
-run('npx', ['tsx', 'server/main.ts'], { PORT: servicePort, DEV_SERVICE_PORT: servicePort });
-run('npx', ['vite'], { DEV_SERVICE_PORT: servicePort });
+const port = setting('PORT', 8100);
+const servicePort = setting('DEV_SERVICE_PORT', port + 1);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-  });
-}
+const { result } = concurrently(
+  [
+    { name: 'service', command: 'npx tsx server/main.ts', env: { PORT: String(servicePort) } },
+    {
+      name: 'vite',
+      // The strict port already keeps two dev servers apart, and two runs side by side (one per edition) are
+      // meant to work, so Vite's one-dev-server-per-project lock stays off.
+      command: `npx vite --port ${port} --strictPort --bypass-lock`,
+      env: { DEV_SERVICE_PORT: String(servicePort) },
+    },
+  ],
+  { killOthersOn: ['success', 'failure'], prefixColors: ['blue', 'magenta'] },
+);
+
+result.then(
+  () => process.exit(0),
+  () => process.exit(1),
+);

@@ -1,0 +1,61 @@
+/**
+ * `npm run screenshots`: photographs the built app against a fresh demo service at the phone viewport, for the
+ * README: each edition's home page and its reader, in docs/screenshots/.
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { startDemoService } from './demo-service';
+
+const OUT = 'docs/screenshots';
+const VIEWPORT = { width: 375, height: 667 };
+
+const shown = (page: Page) => page.locator('.page-host:not(.page-host--hidden)');
+
+/** Waits until every picture in view has arrived and nothing moves any more. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      })
+      .every((img) => img.complete && img.naturalWidth > 0 && !img.src.endsWith('/timg.gif')),
+  );
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+}
+
+async function shoot(browser: Browser, base: string, edition: string, name: string, read: boolean) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(new URL(edition, base).href);
+  await shown(page).locator('.book-tiles__cover').first().waitFor();
+  await settled(page);
+  await page.screenshot({ path: `${OUT}/${name}-home.png` });
+  if (read) {
+    await shown(page).locator('.book-tiles__cover').first().click();
+    await shown(page).getByRole('button', { name: '开始阅读' }).click();
+    await shown(page).locator('.reader__title').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${OUT}/${name}-reader.png` });
+  }
+  await context.close();
+  console.log(`${OUT}/${name}-*.png`);
+}
+
+const service = await startDemoService();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  await shoot(browser, service.base, './', 'comic', true);
+  await shoot(browser, service.base, './novel/', 'novel', true);
+} finally {
+  await browser.close();
+  await service.stop();
+}
