@@ -47,8 +47,8 @@ test('a book read from the home page: shelf, reader, chapter list in reverse, re
   await expect(rows.first().locator('img')).toHaveAttribute('src', /thumb\.svg$/);
   await expect(rows.nth(40).locator('img')).toHaveAttribute('src', './assets/imgs/timg.gif');
   await list.getByText('按倒序').click();
-  await expect(list.getByText('按倒序')).toHaveClass('orderon');
-  await expect(list.getByText('按正序')).toHaveClass('orderoff');
+  await expect(list.getByText('按倒序')).toHaveClass(/\borderon\b/);
+  await expect(list.getByText('按正序')).toHaveClass(/\borderoff\b/);
   await expect(rows.first().locator('.chapter-row__name')).not.toHaveText(first ?? '');
   // Reverse order ends where normal order began.
   const content = activeContent(page);
@@ -59,7 +59,9 @@ test('a book read from the home page: shelf, reader, chapter list in reverse, re
   await rows.last().locator('.chapter-row__name').click();
   await expect(page).toHaveURL(/#\/chapterinfo$/);
 
+  // Each back waits for its page: a second back before the first has been applied leaves the app.
   await page.goBack();
+  await expect(page).toHaveURL(/#\/chapterlist$/);
   await page.goBack();
   await expect(page).toHaveURL(/#\/post$/);
   await post.locator('.post__shelf-link').click();
