@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activeContent, openBook, shownPage as shown, startReading, titleOf } from './support';
+import {
+  activeContent,
+  openAsNewGuest,
+  openBook,
+  shownPage as shown,
+  startReading,
+  titleOf,
+} from './support';
 
 const heading = (page: Page) => shown(page).locator('.reader__title');
 
@@ -200,4 +207,21 @@ test('a pull at the top of the bookshelf starts it again from its first page', a
     expect(asked[round - 1]).toMatch(/(^|&)page=1(&|$)/);
     await expect(entries).toHaveCount(1);
   }
+});
+
+test('a pull at the top of the home page asks for its slides and lists again', async ({ page }) => {
+  await openAsNewGuest(page);
+  await activeContent(page).locator('.book-tiles__tile').first().waitFor();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/app\/(Recommend|lists)\//.test(r.url())) asked.push(new URL(r.url()).pathname);
+  });
+  await overlayGone(page);
+  await touchPath(
+    page,
+    Array.from({ length: 12 }, (_, i) => [{ x: 187, y: 150 + 25 * i }]),
+  );
+  await expect.poll(() => asked.length).toBe(8);
+  expect(asked).toContain('/app/Recommend/getSlidesPic');
+  await expect(activeContent(page).locator('.book-tiles__tile').first()).toBeVisible();
 });
