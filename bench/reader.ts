@@ -1,11 +1,16 @@
 /**
- * The comic reader's strip against a plain page of lazy pictures, at the phone viewport in Chromium: how many
- * pictures each fetches before any scroll and after scrolling to the end and back, and the JS heap after that.
- * The chapter is the demo service's longest one (60 pictures). Prints figures; never fails on them.
+ * The comic reader's strip against a plain page of lazy pictures, at the phone viewport in Chromium.
+ * 1. The demo service's longest chapter (60 SVG pictures): how many pictures each fetches before any scroll
+ *    and after scrolling to the end and back, and the JS heap after that.
+ * 2. A chapter of 200 raster pictures of phone size (a fixture of this benchmark): the memory of the renderer
+ *    processes, and of the GPU process that holds decoded pictures too, after scrolling to the end.
+ * Prints figures; never fails on them.
  */
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { startDemoService } from '../scripts/demo-service';
+import { rasterPng } from './raster';
 
 const VIEWPORT = { width: 375, height: 667 };
 /** Book and chapter of the demo catalogue that hold the 60-picture strip. */
@@ -30,19 +35,19 @@ interface StripPicture {
 }
 
 /** Counts the chapter's distinct pictures a page asks for, and tells when the network has gone quiet. */
-function watchPictures(page: Page) {
+function watchPictures(page: Page, pattern = PICTURE) {
   const asked = new Set<string>();
   let open = 0;
   let lastChange = Date.now();
   const touch = () => (lastChange = Date.now());
   page.on('request', (request) => {
-    if (!PICTURE.test(request.url())) return;
+    if (!pattern.test(request.url())) return;
     asked.add(new URL(request.url()).pathname);
     open++;
     touch();
   });
   const done = (request: { url(): string }) => {
-    if (!PICTURE.test(request.url())) return;
+    if (!pattern.test(request.url())) return;
     open--;
     touch();
   };
@@ -96,28 +101,36 @@ async function newPhonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** The app from its home page to the 60-picture chapter, through the book's "开始阅读". */
-async function measureReader(
-  browser: Browser,
-  base: string,
-): Promise<{ figures: Figures; pictures: StripPicture[] }> {
-  const page = await newPhonePage(browser);
+const SHOWN = '.page-host:not(.page-host--hidden)';
+const READER_SCROLLER = `${SHOWN} .page-layout__content`;
+
+/** The app from its home page to the book's chapter, through its "开始阅读"; resolves with the reply. */
+async function openReader(page: Page, base: string): Promise<{ data: { pic: StripPicture[] } }> {
   const post = (await (
     await fetch(`${base}app/index/post`, { method: 'POST', body: `id=${BOOK_ID}`, headers: FORM })
   ).json()) as { data: { postVo: { post_title: string } } };
   const guestsSettled = waitForGuests(page);
   await page.goto(base);
   await guestsSettled;
-  const shown = page.locator('.page-host:not(.page-host--hidden)');
+  const shown = page.locator(SHOWN);
   const tile = shown.locator('.book-tiles__tile', { hasText: post.data.postVo.post_title }).first();
   await tile.locator('.book-tiles__cover').click();
-
-  const pictures = watchPictures(page);
   const chapter = page.waitForResponse((r) => r.url().endsWith('/app/index/chapterInfo'));
   await shown.getByRole('button', { name: '开始阅读' }).click();
   const reply = (await (await chapter).json()) as { data: { pic: StripPicture[] } };
   await shown.locator('.strip__pic').first().waitFor();
-  const figures = await measure(page, '.page-host:not(.page-host--hidden) .page-layout__content', pictures);
+  return reply;
+}
+
+/** The app from its home page to the 60-picture chapter. */
+async function measureReader(
+  browser: Browser,
+  base: string,
+): Promise<{ figures: Figures; pictures: StripPicture[] }> {
+  const page = await newPhonePage(browser);
+  const pictures = watchPictures(page);
+  const reply = await openReader(page, base);
+  const figures = await measure(page, READER_SCROLLER, pictures);
   await page.context().close();
   return { figures, pictures: reply.data.pic };
 }
@@ -162,7 +175,136 @@ ${list.map((p) => `<img loading="lazy" src="${p.url}"${size(p)} alt="">`).join('
   return figures;
 }
 
-const COLUMNS = [30, 8, 12, 14, 12];
+/** The raster chapter: pictures of a phone screen's width at twice its pixel density. */
+const RASTER = { count: 200, width: 750, height: 1100 };
+const RASTER_PICTURE = /\/bench-raster\/\d+\.png$/;
+
+/** What the service would send for a chapter of the raster pictures. */
+function rasterChapter(base: string) {
+  const pic = Array.from({ length: RASTER.count }, (_, i) => ({
+    url: `${base}bench-raster/${i + 1}.png`,
+    width: RASTER.width,
+    height: RASTER.height,
+  }));
+  return { status: -1, data: { chapter_error: 0, chapterVo: { id: 1, pid: BOOK_ID, name: '长篇' }, pic } };
+}
+
+/** Serves the raster pictures (each address its own picture to the browser) and, for the reader, the chapter. */
+async function routeRaster(page: Page, base: string): Promise<void> {
+  const png = rasterPng(RASTER.width, RASTER.height);
+  await page.route(RASTER_PICTURE, (route) =>
+    route.fulfill({ contentType: 'image/png', body: png, headers: { 'Cache-Control': 'max-age=3600' } }),
+  );
+  await page.route('**/app/index/chapterInfo', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(rasterChapter(base)) }),
+  );
+}
+
+/** Scrolls to the end a screen at a time, pausing on each screen as a quick reader would. */
+async function scrollToEnd(page: Page, selector: string | null): Promise<void> {
+  await page.evaluate(`(async () => {
+    const el = ${selector ? `document.querySelector(${JSON.stringify(selector)})` : 'document.scrollingElement'};
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 120));
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop += el.clientHeight;
+      await pause();
+    }
+  })()`);
+}
+
+/** Proportional set size of a process, in bytes (Linux); its resident size where that is not told. */
+function processBytes(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
+    if (pss) return Number(pss[1]) * 1024;
+    const rss = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return rss ? Number(rss[1]) * 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+interface Memory {
+  renderer: number;
+  gpu: number;
+  heap: number;
+}
+
+interface RasterFigures {
+  asked: number;
+  /** As the reader left the end of the chapter. */
+  atEnd: Memory;
+  /** Then after the signal a phone's system sends when memory runs short. */
+  pressed: Memory;
+}
+
+/** Memory of the browser's renderer processes together, and of its GPU process, once collected. */
+async function browserMemory(browser: Browser, page: Page): Promise<Memory> {
+  const heap = await heapAfterCollection(page);
+  await page.waitForTimeout(1000);
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  const sum = (type: string) =>
+    processInfo.filter((p) => p.type === type).reduce((total, p) => total + processBytes(p.id), 0);
+  return { renderer: sum('renderer'), gpu: sum('GPU'), heap };
+}
+
+/** The memory at the end of the chapter, then after a memory-pressure signal. */
+async function rasterFigures(browser: Browser, page: Page, asked: number): Promise<RasterFigures> {
+  const atEnd = await browserMemory(browser, page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await cdp.detach();
+  return { asked, atEnd, pressed: await browserMemory(browser, page) };
+}
+
+/** One browser for each case, so that the processes measured hold that case only. */
+async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    return await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+function rasterReader(base: string): Promise<RasterFigures> {
+  return withBrowser(async (browser) => {
+    const page = await newPhonePage(browser);
+    await routeRaster(page, base);
+    const pictures = watchPictures(page, RASTER_PICTURE);
+    await openReader(page, base);
+    await pictures.settled();
+    await scrollToEnd(page, READER_SCROLLER);
+    await pictures.settled();
+    return rasterFigures(browser, page, pictures.count());
+  });
+}
+
+function rasterPlain(base: string): Promise<RasterFigures> {
+  return withBrowser(async (browser) => {
+    const page = await newPhonePage(browser);
+    await routeRaster(page, base);
+    const address = `${base}bench-plain-raster.html`;
+    const { pic } = rasterChapter(base).data;
+    const html = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0}img{display:block;width:100%;height:auto}</style>
+${pic.map((p) => `<img loading="lazy" src="${p.url}" width="${p.width}" height="${p.height}" alt="">`).join('\n')}`;
+    await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    const pictures = watchPictures(page, RASTER_PICTURE);
+    await page.goto(address);
+    await pictures.settled();
+    await scrollToEnd(page, null);
+    await pictures.settled();
+    return rasterFigures(browser, page, pictures.count());
+  });
+}
+
+const COLUMNS = [40, 8, 12, 14, 12];
 
 function line(cells: (string | number)[]): string {
   return cells
@@ -194,6 +336,32 @@ async function main(): Promise<void> {
     console.log(
       'before / end and back: distinct pictures requested before any scroll and after scrolling to the end ' +
         'and back; heap: JS heap in use after a collection, at each of those moments',
+    );
+    await browser.close();
+    browser = undefined;
+
+    const stripMemory = await rasterReader(base);
+    const plainMemory = await rasterPlain(base);
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+    const memoryLine = (name: string, m: Memory, asked: number | string) =>
+      line([name, asked, mb(m.renderer), mb(m.gpu), mb(m.heap)]);
+    const kb = (rasterPng(RASTER.width, RASTER.height).length / 1024).toFixed(0);
+    console.log(
+      `\nChapter of ${RASTER.count} PNG pictures of ${RASTER.width}x${RASTER.height} (${kb} KB each), ` +
+        'scrolled to the end a screen at a time',
+    );
+    console.log(line(['page', 'fetched', 'renderer MB', 'GPU MB', 'heap MB']));
+    for (const [name, figures] of [
+      ['reader (lazy strip)', stripMemory],
+      ['plain <img loading="lazy">', plainMemory],
+    ] as const) {
+      console.log(memoryLine(`${name}, at the end`, figures.atEnd, figures.asked));
+      console.log(memoryLine('  then memory pressure', figures.pressed, ''));
+    }
+    console.log(
+      'renderer / GPU: proportional set size of all renderer processes and of the GPU process; ' +
+        'heap: JS heap after a collection; one fresh browser for each page; memory pressure: the critical ' +
+        'signal a phone sends when it runs short',
     );
   } finally {
     await browser?.close();

@@ -1,30 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activeContent, openAsNewGuest, shownPage as shown } from './support';
+import { activeContent, openBook, shownPage as shown, startReading, titleOf } from './support';
 
 /** The chapter's title above its pictures or text. */
 const heading = (page: Page) => shown(page).getByRole('heading', { level: 2 });
-
-/** Opens a book named on the home page as a new guest. */
-async function openBook(page: Page, title: string, edition = './') {
-  await openAsNewGuest(page, edition);
-  await activeContent(page).getByRole('button', { name: title, exact: true }).first().click();
-  await expect(page).toHaveURL(/#\/post$/);
-}
-
-async function titleOf(page: Page, bookId: number, edition = ''): Promise<string> {
-  const reply = await page.request.post(`${edition}app/index/post`, { form: { id: String(bookId) } });
-  return ((await reply.json()) as { data: { postVo: { post_title: string } } }).data.postVo.post_title;
-}
-
-/** Starts reading the open book and waits for its first chapter. */
-async function startReading(page: Page, path: string): Promise<{ name: string; picCount: number }> {
-  const chapter = page.waitForResponse((r) => r.url().endsWith(path));
-  await shown(page).getByRole('button', { name: '开始阅读' }).click();
-  const data = ((await (await chapter).json()) as { data: { chapterVo: { name: string }; pic: unknown[] } })
-    .data;
-  await expect(heading(page)).toHaveText(data.chapterVo.name);
-  return { name: data.chapterVo.name, picCount: data.pic?.length ?? 0 };
-}
 
 test('the comic strip: reserved space, lazy pictures, retry, stepping chapters in place', async ({
   page,

@@ -76,7 +76,9 @@ test('a book read from the home page: shelf, reader, chapter list in reverse, re
   await rows.last().click();
   await expect(page).toHaveURL(/#\/chapterinfo$/);
 
+  // Each back waits for its page: a second back before the first has been applied leaves the app.
   await page.goBack();
+  await expect(page).toHaveURL(/#\/chapterlist$/);
   await page.goBack();
   await expect(page).toHaveURL(/#\/post$/);
   // The shelf link of the book's header, not the shelf tab of the tab bar.

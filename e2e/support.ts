@@ -65,3 +65,26 @@ export async function openAsNewGuest(page: Page, edition = './'): Promise<void> 
   await expect.poll(() => guests).toBe(2);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
 }
+
+/** The title of a book of the demo catalogue, as its detail reply gives it. */
+export async function titleOf(page: Page, bookId: number, edition = ''): Promise<string> {
+  const reply = await page.request.post(`${edition}app/index/post`, { form: { id: String(bookId) } });
+  return ((await reply.json()) as { data: { postVo: { post_title: string } } }).data.postVo.post_title;
+}
+
+/** Opens a book named on the home page as a new guest. */
+export async function openBook(page: Page, title: string, edition = './'): Promise<void> {
+  await openAsNewGuest(page, edition);
+  await activeContent(page).getByRole('button', { name: title, exact: true }).first().click();
+  await expect(page).toHaveURL(/#\/post$/);
+}
+
+/** Starts reading the open book and waits for its chapter, whose reply it returns. */
+export async function startReading(page: Page, path: string): Promise<{ name: string; picCount: number }> {
+  const chapter = page.waitForResponse((r) => r.url().endsWith(path));
+  await shownPage(page).getByRole('button', { name: '开始阅读' }).click();
+  const data = ((await (await chapter).json()) as { data: { chapterVo: { name: string }; pic: unknown[] } })
+    .data;
+  await expect(shownPage(page).getByRole('heading', { level: 2 })).toHaveText(data.chapterVo.name);
+  return { name: data.chapterVo.name, picCount: data.pic?.length ?? 0 };
+}

@@ -1,5 +1,5 @@
-// Starts the demo service for a benchmark or the screenshots: a free loopback port, a fresh data folder, ready once /healthz
-// answers; `stop` ends it and removes the folder.
+// Starts the demo service for a benchmark or the screenshots: on BENCH_PORT, else a free loopback port, with a
+// fresh data folder, ready once /healthz answers; `stop` ends it and removes the folder.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ export interface DemoService {
 
 /** `env` adds settings to the service's environment. */
 export async function startDemoService(env: Record<string, string> = {}): Promise<DemoService> {
-  const port = await freePort();
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
   const base = `http://127.0.0.1:${port}/`;
   const dataDir = mkdtempSync(join(tmpdir(), 'reader-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -6,6 +6,8 @@ import type { GlobalserviceProvider } from '../providers/globalservice/globalser
 import type { SmscodeProvider } from '../providers/smscode/smscode';
 import type { CopyObj } from '../components/copy/copy-obj';
 import type { PageName } from './registry';
+import type { ReadingAnchors } from '../providers/reader/reading-anchors';
+import type { ReaderTextSettings } from '../providers/reader/text-settings';
 
 /** What one page hands the next: only these keys travel between pages. */
 export interface NavParams {
@@ -51,6 +53,10 @@ export interface AppServices {
   sms: SmscodeProvider;
   copy: CopyObj;
   platform: Platform;
+  /** The readers' places in their books, kept on the phone. */
+  anchors: ReadingAnchors;
+  /** The novel reader's text size, line height and theme, kept on the phone. */
+  textSettings: ReaderTextSettings;
 }
 
 /** Everything a page gets from outside. */

@@ -6,6 +6,8 @@ import { GlobalserviceProvider } from '../providers/globalservice/globalservice'
 import { SmscodeProvider } from '../providers/smscode/smscode';
 import { UserRecordStore } from '../providers/globalservice/user-record';
 import { CopyObj } from '../components/copy/copy-obj';
+import { ReadingAnchors } from '../providers/reader/reading-anchors';
+import { ReaderTextSettings } from '../providers/reader/text-settings';
 
 export interface Outside {
   config: AppConfig;
@@ -27,5 +29,7 @@ export function createServices(outside: Outside): AppServices {
     sms: new SmscodeProvider(),
     copy: new CopyObj(platform, dialogs),
     platform,
+    anchors: new ReadingAnchors(store),
+    textSettings: new ReaderTextSettings(store),
   };
 }

@@ -4,6 +4,12 @@ import { nativePlatform } from './native-bridge';
 import { isWebAddress } from './safe-url';
 import type { Platform, PlatformName } from './types';
 
+/** The Network Information API, where the web view has it. */
+interface Connection {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
 async function copyOnWeb(text: string): Promise<boolean> {
   if (navigator.clipboard?.writeText) {
     try {
@@ -73,6 +79,11 @@ export function createCapacitorPlatform(): Platform {
     },
     device() {
       return { pixelRatio: window.devicePixelRatio, width: window.screen.width };
+    },
+    savesData() {
+      const connection = (navigator as { connection?: Connection }).connection;
+      if (!connection) return false;
+      return connection.saveData === true || ['slow-2g', '2g'].includes(connection.effectiveType ?? '');
     },
     platformName(): PlatformName {
       return name ?? 'other';

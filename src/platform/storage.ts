@@ -2,7 +2,7 @@ import { nativePlatform } from './native-bridge';
 import type { KeyValueStore } from './types';
 
 /** The keys the app keeps; only these are mirrored to the phone's own store. */
-export const STORED_KEYS = ['userinfo', 'globalVersion'] as const;
+export const STORED_KEYS = ['userinfo', 'globalVersion', 'readingAnchors', 'readerText'] as const;
 
 interface Mirror {
   set(key: string, value: string): void;

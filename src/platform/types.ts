@@ -71,6 +71,8 @@ export interface Platform {
   /** Resolves true when the text is on the clipboard. */
   copyText(text: string): Promise<boolean>;
   device(): DeviceMetrics;
+  /** Whether the connection asks to spare data: the reader's save-data choice, or a 2G link. */
+  savesData(): boolean;
   platformName(): PlatformName;
   /** The installed app's version, undefined when the platform cannot tell. */
   appVersion(): Promise<string | undefined>;

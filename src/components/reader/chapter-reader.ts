@@ -1,5 +1,12 @@
 import type { ChapterRecord, UserRecord } from '../../app/api-types';
 import type { NavParams, PageContext } from '../../app/page-context';
+import { isBlank } from '../../app/reply';
+import type { ReadingAnchor } from '../../providers/reader/reading-anchors';
+import { nextCard, type NextCard } from './chapter-end';
+import type { ReadingPosition } from './reading-position';
+
+/** The place is written at most this often while the reader scrolls. */
+export const ANCHOR_WRITE_MS = 1000;
 
 /** The fields of a chapter reply that both readers take over as they are. */
 export interface ChapterReply {
@@ -11,8 +18,9 @@ export interface ChapterReply {
 }
 
 /**
- * What the comic and the novel reader share: the chapter's neighbours, the paid-chapter block and every
- * way out of the reader. Each reader asks for its chapter in its own `loadData`.
+ * What the comic and the novel reader share: the chapter's neighbours, the paid-chapter block, the card at
+ * the chapter's end, the place kept in each book, and every way out of the reader. Each reader asks for its
+ * chapter in its own `loadData`.
  */
 export abstract class ChapterReader {
   id: NavParams['id'];
@@ -21,17 +29,96 @@ export abstract class ChapterReader {
   upData: ChapterRecord | null | undefined;
   nextData: ChapterRecord | null | undefined;
   chapter_error: unknown;
+  /** Whether a chapter reply has been shown. */
+  loaded = false;
+  /** The balance last heard from the service, read when the reader shows and after each chapter. */
+  coin: number | undefined;
+  /** A place the view is to scroll to once the chapter is laid out; it clears it when done. */
+  resumeAt: ReadingPosition | undefined;
+  /** The place the view last reported. */
+  position: ReadingPosition | undefined;
+  /** Only the chapter the reader was opened with comes back to its kept place; steps start at the top. */
+  private opened = false;
+  private unwritten: { book: string; anchor: ReadingAnchor } | undefined;
+  private writeTimer = 0;
 
   constructor(protected readonly ctx: PageContext) {}
 
   abstract loadData(): void;
 
-  /** Takes over the fields both replies carry; a later reply replaces all of them, block included. */
+  onEnter(): void {
+    this.coin = this.ctx.global.lastCoin();
+  }
+
+  /**
+   * Takes over the fields both replies carry (a later reply replaces all of them, block included), then
+   * shows the chapter from its top, or, for the chapter the reader was opened with, from the kept place.
+   */
   protected applyChapter(data: ChapterReply): void {
     this.chapter_error = data.chapter_error;
     this.chapterVo = data.chapterVo ?? {};
     this.upData = data.upData;
     this.nextData = data.nextData;
+    this.loaded = true;
+    this.coin = this.ctx.global.lastCoin();
+    const kept = this.opened ? undefined : this.keptPlace();
+    this.opened = true;
+    this.position = undefined;
+    if (kept) this.resumeAt = kept;
+    else this.ctx.scroll.toTop();
+  }
+
+  /** The place kept for this book, if it lies in the chapter shown and the chapter can be read. */
+  private keptPlace(): ReadingPosition | undefined {
+    const book = this.chapterVo.pid;
+    if (isBlank(book) || this.isBlocked()) return undefined;
+    const anchor = this.ctx.anchors.read(book);
+    if (!anchor || anchor.chapter !== this.shownChapter()) return undefined;
+    return { index: anchor.index, fraction: anchor.fraction };
+  }
+
+  private shownChapter(): string {
+    return String(this.chapterVo.id ?? this.id ?? '');
+  }
+
+  /** The view has scrolled to the place it was asked for. */
+  resumed(): void {
+    this.resumeAt = undefined;
+  }
+
+  /** The view reports where the reader is; the place is written a little later, at most once a second. */
+  readAt(position: ReadingPosition): void {
+    this.position = position;
+    const book = this.chapterVo.pid;
+    // Nothing is kept for a chapter the reader could not see.
+    if (!this.loaded || isBlank(book) || this.isBlocked() || this.shownChapter() === '') return;
+    this.unwritten = { book: String(book), anchor: { chapter: this.shownChapter(), ...position } };
+    if (!this.writeTimer) {
+      this.writeTimer = this.ctx.timers.setTimeout(() => this.writePlace(), ANCHOR_WRITE_MS);
+    }
+  }
+
+  /** The reader leaves the page (or the app goes to the background): the place is written at once. */
+  leave(position: ReadingPosition | undefined): void {
+    if (position) this.readAt(position);
+    this.writePlace();
+  }
+
+  private writePlace(): void {
+    if (this.writeTimer) this.ctx.timers.clear(this.writeTimer);
+    this.writeTimer = 0;
+    if (this.unwritten) this.ctx.anchors.keep(this.unwritten.book, this.unwritten.anchor);
+    this.unwritten = undefined;
+  }
+
+  /** The card below the chapter: the next one with its price mark, and whether the balance falls short. */
+  nextCard(): NextCard | undefined {
+    return this.nextData ? nextCard(this.nextData, this.userInfo.is_vip, this.coin) : undefined;
+  }
+
+  /** The card shows under a chapter the reader could see. */
+  showsEnd(): boolean {
+    return this.loaded && !this.isBlocked();
   }
 
   /** The server withholds this chapter because the reader's coins do not cover its price. */
@@ -49,6 +136,7 @@ export abstract class ChapterReader {
 
   /** Shows another chapter in this same page, so back still leads to where the reader was opened from. */
   reloadData(id: NavParams['id']): void {
+    this.writePlace();
     this.id = id;
     this.loadData();
   }

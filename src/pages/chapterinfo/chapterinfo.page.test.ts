@@ -4,6 +4,9 @@ import { FakePlatform } from '../../platform/testing/fake-platform';
 import { reply, ScriptedServer, type ScriptedReply } from '../../platform/testing/scripted-server';
 import { ChapterinfoPage } from './chapterinfo.page';
 import { DEFAULT_RATIO, pictureRatio } from './strip-picture';
+import { FakeStore } from '../../platform/testing/fake-store';
+import { ReadingAnchors } from '../../providers/reader/reading-anchors';
+import { ANCHOR_WRITE_MS } from '../../components/reader/chapter-reader';
 
 const CHAPTER = '/app/index/chapterInfo';
 const VERSION = '/app/user/getKobrelAppVersion';
@@ -214,4 +217,174 @@ describe('space reserved for a strip picture', () => {
     [{ width: 'wide', height: 100 }, DEFAULT_RATIO],
     [{ width: -5, height: 100 }, DEFAULT_RATIO],
   ])('%j reserves height/width %s', (picture, ratio) => expect(pictureRatio(picture)).toBe(ratio));
+});
+
+describe('ChapterinfoPage keeps the place in the book', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const kept = (store: FakeStore) => new ReadingAnchors(store).read(3);
+
+  it('writes the place a second after the reader scrolls, the last one reported winning', async () => {
+    const h = reader(2);
+    await h.start();
+    h.page.readAt({ index: 0, fraction: 0.5 });
+    h.page.readAt({ index: 1, fraction: 0.25 });
+    expect(kept(h.store)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(ANCHOR_WRITE_MS);
+    expect(kept(h.store)).toEqual({ chapter: '2', index: 1, fraction: 0.25 });
+  });
+
+  it('writes the place of the chapter left at once when the reader steps, and when it leaves the page', async () => {
+    const h = reader(2);
+    await h.start();
+    h.page.readAt({ index: 1, fraction: 0.75 });
+    h.page.goNext();
+    expect(kept(h.store)).toEqual({ chapter: '2', index: 1, fraction: 0.75 });
+    await flushReplies();
+    h.close();
+    h.page.leave({ index: 0, fraction: 0.1 });
+    expect(kept(h.store)).toEqual({ chapter: '3', index: 0, fraction: 0.1 });
+  });
+
+  it('comes back to the kept place when opened with that chapter, instead of the top', async () => {
+    const store = new FakeStore();
+    new ReadingAnchors(store).keep(3, { chapter: '2', index: 1, fraction: 0.4 });
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 2 },
+      server: server(),
+      user: USER,
+      store,
+    });
+    await h.start();
+    expect(h.page.resumeAt).toEqual({ index: 1, fraction: 0.4 });
+    expect(h.ctx.scroll.toTopCount).toBe(0);
+    h.page.resumed();
+
+    // A chapter reached by stepping starts at its top, also when it is the one kept.
+    h.page.goNext();
+    await flushReplies();
+    h.page.goUp();
+    await flushReplies();
+    expect([h.page.resumeAt, h.ctx.scroll.toTopCount]).toEqual([undefined, 2]);
+  });
+
+  it.each([
+    ['another chapter of the book', { chapter: '1', index: 1, fraction: 0 }, reply.ok(chapter(2))],
+    [
+      'a chapter the reader could not see',
+      { chapter: '2', index: 1, fraction: 0 },
+      reply.ok(chapter(2, { chapter_error: 1, pic: [] })),
+    ],
+  ])('starts at the top when the place kept is in %s', async (_name, anchor, answer) => {
+    const store = new FakeStore();
+    new ReadingAnchors(store).keep(3, anchor);
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 2 },
+      server: server({ '2': answer }),
+      user: USER,
+      store,
+    });
+    await h.start();
+    expect([h.page.resumeAt, h.ctx.scroll.toTopCount]).toEqual([undefined, 1]);
+  });
+
+  it('keeps no place for a blocked chapter, nor before a chapter has come', async () => {
+    const paid = reply.ok(chapter(3, { chapter_error: 1, pic: [] }));
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 2 },
+      server: server({ '3': paid }).on(CHAPTER, reply.never()),
+      user: USER,
+    });
+    await h.start();
+    h.page.leave({ index: 0, fraction: 0.5 });
+    expect(kept(h.store)).toBeUndefined();
+
+    h.server.on(CHAPTER, (r) => (r.fields.id === '3' ? paid : reply.ok(chapter(Number(r.fields.id)))));
+    h.page.reloadData(3);
+    await flushReplies();
+    h.page.leave({ index: 0, fraction: 0.5 });
+    expect(kept(h.store)).toBeUndefined();
+  });
+
+  it('sends no chapter request but the one the reader asked for, whatever it reads or shows', async () => {
+    const h = reader(2);
+    expect(h.server.to(CHAPTER)).toEqual([]);
+    await h.start();
+    h.page.readAt({ index: 1, fraction: 1 });
+    h.page.nextCard();
+    await h.enter();
+    await vi.advanceTimersByTimeAsync(10_000);
+    h.page.leave(undefined);
+    expect(h.server.to(CHAPTER).map((r) => r.fields.id)).toEqual(['2']);
+  });
+});
+
+describe("ChapterinfoPage's card at the chapter's end", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function atEnd(next: Record<string, unknown> | null, coin?: number, user: object = USER) {
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 2 },
+      server: server({ '2': reply.ok(chapter(2, { nextData: next })) }),
+      user: user as Record<string, unknown>,
+    });
+    if (coin !== undefined) h.services.global.noteCoin(coin);
+    await h.start();
+    return h;
+  }
+
+  it.each([
+    ['a free chapter', { id: 3, name: '第3话', price: 0 }, 10, undefined],
+    ['a chapter the balance covers', { id: 3, name: '第3话', price: 30 }, 30, undefined],
+    ['a chapter beyond the balance', { id: 3, name: '第3话', price: 30 }, 10, { price: 30, coin: 10 }],
+    ['a priced chapter while no balance is known', { id: 3, name: '第3话', price: 30 }, undefined, undefined],
+  ])('names %s, with a heads-up only when the balance falls short', async (_name, next, coin, short) => {
+    const h = await atEnd(next, coin);
+    expect(h.page.showsEnd()).toBe(true);
+    expect(h.page.nextCard()).toEqual({ name: '第3话', short });
+  });
+
+  it('has no next chapter at the last one, and leads back to the book', async () => {
+    const h = await atEnd(null, 10);
+    expect([h.page.showsEnd(), h.page.nextCard()]).toEqual([true, undefined]);
+    h.page.goBackPage();
+    expect(h.navCalls).toEqual([{ op: 'pop' }]);
+  });
+
+  it('takes a balance that changed while the reader was away (a recharge) when it shows again', async () => {
+    const h = await atEnd({ id: 3, name: '第3话', price: 30 }, 10);
+    expect(h.page.nextCard()?.short).toEqual({ price: 30, coin: 10 });
+    h.services.global.noteCoin(130);
+    await h.enter();
+    expect(h.page.nextCard()?.short).toBeUndefined();
+    h.page.goNext();
+    await flushReplies();
+    expect(h.server.to(CHAPTER).map((r) => r.fields.id)).toEqual(['2', '3']);
+  });
+
+  it('shows no card over a blocked chapter or before the chapter has come', async () => {
+    const h = buildPage<ChapterinfoPage>(ChapterinfoPage, {
+      params: { id: 2 },
+      server: server({ '2': reply.ok(chapter(2, { chapter_error: 1 })) }).on(CHAPTER, reply.never()),
+      user: USER,
+    });
+    await h.start();
+    expect(h.page.showsEnd()).toBe(false);
+    h.server.on(CHAPTER, reply.ok(chapter(2, { chapter_error: 1 })));
+    h.page.reloadData(2);
+    await flushReplies();
+    expect([h.page.isBlocked(), h.page.showsEnd()]).toEqual([true, false]);
+  });
+});
+
+describe('ChapterinfoPage on a connection that spares data', () => {
+  it.each([
+    [false, '0px 0px 100% 0px'],
+    [true, '0px'],
+  ])('saving data %s: pictures load from %s around the view', (savesData, margin) => {
+    const h = reader(2, { platform: new FakePlatform({ savesData }) });
+    expect(h.page.pictureMargin()).toBe(margin);
+  });
 });

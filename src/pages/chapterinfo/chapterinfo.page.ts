@@ -3,6 +3,11 @@ import { isSuccess, listOf, recordOf } from '../../app/reply';
 import { ChapterReader, type ChapterReply } from '../../components/reader/chapter-reader';
 import { pictureRatio, sizeUnknown, type StripPicture } from './strip-picture';
 
+/** Pictures start loading about one screen before they scroll into view. */
+const AHEAD_MARGIN = '0px 0px 100% 0px';
+/** Pictures further than about three screens from the view give back their decoded image. */
+export const KEEP_MARGIN = '300% 0px 300% 0px';
+
 /** One comic chapter as a strip of pictures, with the reader bar and the paid-chapter block. */
 export class ChapterinfoPage extends ChapterReader {
   photoList: StripPicture[] = [];
@@ -27,11 +32,18 @@ export class ChapterinfoPage extends ChapterReader {
       (reply) => {
         if (!isSuccess(reply)) return;
         const data = recordOf<ChapterReply>(reply.data);
-        this.applyChapter(data);
         this.photoList = listOf(data.pic);
-        this.ctx.scroll.toTop();
+        this.applyChapter(data);
       },
     );
+  }
+
+  /**
+   * How far ahead of the view pictures start loading: about a screen, or none where the connection asks to
+   * spare data, so that only pictures the reader reaches are fetched.
+   */
+  pictureMargin(): string {
+    return this.ctx.platform.savesData() ? '0px' : AHEAD_MARGIN;
   }
 
   pictureRatio(picture: StripPicture): number {

@@ -94,6 +94,21 @@ describe('HomePage', () => {
     expect(h.dialogs.messages).toEqual([]);
   });
 
+  it('a pull asks again for what the page asks on load and on enter, slides included', async () => {
+    const h = buildPage<HomePage>(HomePage, { server: scriptedHome() });
+    await h.start();
+    const first = h.server.requests.filter((r) => r.path !== '/app/user/initUser').map((r) => r.body);
+    h.server.on('/app/Recommend/getSlidesPic', reply.ok([{ image: 'slides/2.jpg', url: '?id=2' }]));
+    h.page.refresh();
+    await h.flush();
+    const all = h.server.requests.filter((r) => r.path !== '/app/user/initUser');
+    expect(all.slice(first.length).map((r) => r.path)).toEqual(all.slice(0, first.length).map((r) => r.path));
+    expect([h.page.picList?.[0].url, h.page.advertisingList]).toEqual([
+      '?id=2',
+      [{ img: 'http://ad/1.png', href: 'https://ad.example/1' }],
+    ]);
+  });
+
   it('uses the novel picture base for slides and the novel title in the novel edition', async () => {
     const h = buildPage<HomePage>(HomePage, { server: scriptedHome(), siteType: 2 });
     await h.start();

@@ -59,6 +59,12 @@ export class HomePage {
     this.ctx.global.isUpgrade();
   }
 
+  /** A pull at the top asks for everything again: what the page asks on load and on enter. */
+  refresh(): void {
+    this.onLoad();
+    this.onEnter();
+  }
+
   hotData(): void {
     this.fetch(this.ctx.config.getHot(), {}, (data) => (this.hotkList = listOf(data)));
   }

@@ -3,6 +3,8 @@ import { buildPage, flushReplies } from '../../platform/testing/page-harness';
 import { FakePlatform } from '../../platform/testing/fake-platform';
 import { reply, ScriptedServer, type ScriptedReply } from '../../platform/testing/scripted-server';
 import { NovelinfoPage } from './novelinfo.page';
+import { FakeStore } from '../../platform/testing/fake-store';
+import { TEXT_SETTINGS_KEY } from '../../providers/reader/text-settings';
 
 const NOVEL = '/app/index/novelInfo';
 const ESSENCE = '/app/lists/search';
@@ -20,7 +22,12 @@ const chapter = (id: number, extra: Record<string, unknown> = {}) => ({
 const books = [{ id: 31, post_excerpt: '一段很长的推荐语' }, { id: 32 }];
 
 function novel(
-  options: { special?: Record<string, ScriptedReply>; essence?: ScriptedReply; id?: unknown } = {},
+  options: {
+    special?: Record<string, ScriptedReply>;
+    essence?: ScriptedReply;
+    id?: unknown;
+    store?: FakeStore;
+  } = {},
 ) {
   const server = new ScriptedServer('http://api.test')
     .on('/app/user/getKobrelAppVersion', reply.ok({ version: '9.9' }))
@@ -30,6 +37,7 @@ function novel(
     params: { id: (options.id ?? 4) as number },
     server,
     user: USER,
+    store: options.store,
     platform: new FakePlatform({ platformName: 'android' }),
   });
 }
@@ -140,5 +148,51 @@ describe('NovelinfoPage', () => {
       { op: 'push', name: 'ChapterlistPage', params: { id: 8 } },
       { op: 'push', name: 'RechargepagePage', params: undefined },
     ]);
+  });
+});
+
+describe('NovelinfoPage text settings', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('start from the usual 14 px text at 1.8 em on white', async () => {
+    const h = novel();
+    await h.start();
+    expect(h.page.text).toEqual({ size: 14, lineHeight: 1.8, theme: 'day' });
+    expect(h.page.settingsOpen).toBe(false);
+  });
+
+  it('step the size within the sizes offered and are kept for the next chapter page', async () => {
+    const store = new FakeStore();
+    const h = novel({ store });
+    await h.start();
+    h.page.showSettings(true);
+    for (let i = 0; i < 4; i++) h.page.stepSize(1);
+    h.page.setText({ lineHeight: 2.1, theme: 'sepia' });
+    expect(h.page.text).toEqual({ size: 18, lineHeight: 2.1, theme: 'sepia' });
+    for (let i = 0; i < 6; i++) h.page.stepSize(-1);
+    expect(h.page.text.size).toBe(12);
+    expect(JSON.parse(store.get(TEXT_SETTINGS_KEY)!)).toEqual({ size: 12, lineHeight: 2.1, theme: 'sepia' });
+    expect(novel({ store }).page.text).toEqual({ size: 12, lineHeight: 2.1, theme: 'sepia' });
+  });
+
+  it('put the paragraph the reader was at back at the top after the text reflows', async () => {
+    const h = novel();
+    await h.start();
+    h.page.setText({ size: 16 });
+    expect(h.page.resumeAt).toBeUndefined();
+    h.page.readAt({ index: 3, fraction: 0.5 });
+    h.page.stepSize(1);
+    expect(h.page.resumeAt).toEqual({ index: 3, fraction: 0.5 });
+  });
+
+  it('keep the paragraph anchor of the book as the reader scrolls and leaves', async () => {
+    const store = new FakeStore();
+    const h = novel({ store });
+    await h.start();
+    h.page.leave({ index: 2, fraction: 0.25 });
+    const again = novel({ store });
+    await again.start();
+    expect(again.page.resumeAt).toEqual({ index: 2, fraction: 0.25 });
   });
 });

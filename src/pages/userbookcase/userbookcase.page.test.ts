@@ -189,6 +189,41 @@ describe('UserbookcasePage', () => {
     });
   });
 
+  describe('pulling to refresh', () => {
+    it('empties the list and shows page 1 as the shelf now stands', async () => {
+      const server = shelf(5);
+      const h = open(server);
+      await h.start();
+      h.page.doInfinite({ complete: vi.fn() });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(ids(h.page)).toEqual([1, 2, 3, 4]);
+      server.off(SHELF);
+      h.page.refresh();
+      expect([h.page.isEmpty(), h.page.page]).toEqual([true, 1]);
+      const again = server.last(SHELF)!;
+      expect(again.fields.page).toBe('1');
+      again.answer(reply.ok({ list: { current_page: 1, last_page: 3, data: [entry(9), entry(1)] } }));
+      await h.flush();
+      expect([ids(h.page), h.page.page]).toEqual([[9, 1], 2]);
+    });
+
+    it('drops a page asked for before the pull that arrives after it', async () => {
+      const server = shelf(5);
+      const h = open(server);
+      await h.start();
+      server.off(SHELF);
+      h.page.doInfinite({ complete: vi.fn() });
+      await vi.advanceTimersByTimeAsync(500);
+      const late = server.last(SHELF)!;
+      server.on(SHELF, server.shelfPage);
+      h.page.refresh();
+      await h.flush();
+      late.answer(server.shelfPage(late));
+      await h.flush();
+      expect([ids(h.page), h.page.page]).toEqual([[1, 2], 2]);
+    });
+  });
+
   it('opens a book with the tab "书架" highlighted and does not reload on coming back', async () => {
     const h = open(shelf(3), {});
     await h.start();

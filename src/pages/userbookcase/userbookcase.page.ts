@@ -78,6 +78,12 @@ export class UserbookcasePage {
     this.list.scrolled(this.ctx.timers, event, () => this.loadData());
   }
 
+  /** A pull at the top starts the shelf again from its first page, as after a removal. */
+  refresh(): void {
+    this.list.restart();
+    this.loadData();
+  }
+
   goToPost(post: PostSummary | null | undefined): void {
     // An entry whose book the server no longer sends has nothing to open.
     if (!post) return;

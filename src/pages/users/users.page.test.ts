@@ -213,6 +213,12 @@ describe('UsersPage', () => {
     expect(h.server.to(CENTER).map((r) => r.body)).toEqual(['uid=5', 'uid=5', 'uid=8']);
   });
 
+  it('hands the balance of its reply to the app, for the readers to weigh the next chapter against', async () => {
+    const h = open(reply.ok(center({ coin: '25' })));
+    await h.start();
+    expect(h.services.global.lastCoin()).toBe(25);
+  });
+
   it('the last reply to arrive wins when the page is entered twice before an answer', async () => {
     const h = open();
     h.server.off(CENTER);

@@ -110,7 +110,10 @@ export class UsersPage implements Record<MenuSwitch, SwitchValue> {
   private apply(data: UserCenterReply): void {
     // A reply without its user keeps the account shown; the rest of it still applies.
     const { user } = data;
-    if (user !== null && typeof user === 'object' && !Array.isArray(user)) this.userInfo = user as UserRecord;
+    if (user !== null && typeof user === 'object' && !Array.isArray(user)) {
+      this.userInfo = user as UserRecord;
+      this.ctx.global.noteCoin(this.userInfo.coin);
+    }
     if (isOne(this.userInfo.is_vip)) {
       this.userInfo = {
         ...this.userInfo,

@@ -5,6 +5,7 @@ export interface FakePlatformOptions {
   version?: string;
   device?: DeviceMetrics;
   copySucceeds?: boolean;
+  savesData?: boolean;
 }
 
 /** Fixed answers, and a record of what the app asked of the phone. */
@@ -18,12 +19,14 @@ export class FakePlatform implements Platform {
   version: string | undefined;
   metrics: DeviceMetrics;
   copySucceeds: boolean;
+  saving: boolean;
 
   constructor(options: FakePlatformOptions = {}) {
     this.name = options.platformName ?? 'other';
     this.version = 'version' in options ? options.version : '1.0.0';
     this.metrics = options.device ?? { pixelRatio: 2, width: 375 };
     this.copySucceeds = options.copySucceeds ?? true;
+    this.saving = options.savesData ?? false;
   }
 
   openInBrowser(url: string): void {
@@ -35,6 +38,9 @@ export class FakePlatform implements Platform {
   }
   device(): DeviceMetrics {
     return this.metrics;
+  }
+  savesData(): boolean {
+    return this.saving;
   }
   platformName(): PlatformName {
     return this.name;

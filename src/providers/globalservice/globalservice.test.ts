@@ -23,6 +23,42 @@ function setup(stored: Record<string, string> = {}, platform: FakePlatformOption
   return { server, dialogs, store, platform: fakePlatform, global, http };
 }
 
+describe('the balance heard from the service in this run', () => {
+  it('is unknown at start, even with a stored record that names a balance', () => {
+    const { global } = setup({ userinfo: JSON.stringify({ id: 1, coin: 80 }) });
+    expect(global.getUserInfo().coin).toBe(80);
+    expect(global.lastCoin()).toBeUndefined();
+  });
+
+  it('comes from the guest reply and from a record put in place, the latest winning', async () => {
+    const { server, global } = setup();
+    global.getUserInfo();
+    server.last('/app/user/initUser')?.answer(reply.ok({ id: 2, coin: 10 }));
+    await flushReplies();
+    expect(global.lastCoin()).toBe(10);
+    global.setUserInfo({ id: 8, coin: '45' });
+    expect(global.lastCoin()).toBe(45);
+    global.noteCoin(0);
+    expect(global.lastCoin()).toBe(0);
+  });
+
+  it.each([[undefined], [null], [''], ['many'], [-3], [Number.NaN], [{}]])(
+    'keeps the last balance when a reply hands over %j',
+    (value) => {
+      const { global } = setup();
+      global.noteCoin(12);
+      global.noteCoin(value);
+      expect(global.lastCoin()).toBe(12);
+    },
+  );
+
+  it('takes nothing from a record that is not stored', () => {
+    const { global } = setup();
+    global.setUserInfo([{ coin: 50 }]);
+    expect(global.lastCoin()).toBeUndefined();
+  });
+});
+
 describe('getUserInfo', () => {
   it('asks for a guest on every call while nothing is stored; the last reply to arrive stays', async () => {
     const { server, store, global } = setup();

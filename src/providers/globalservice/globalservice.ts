@@ -8,8 +8,21 @@ import { formatTime } from './format-time';
 
 export const DECLINED_VERSION_KEY = 'globalVersion';
 
-/** Who the user is, date and picture helpers, and the version check. Keeps no state of its own. */
+const recordCoin = (record: unknown): unknown => (record as { coin?: unknown }).coin;
+
+/** A balance as the service sends it: a whole number of coins, as a number or its text. */
+function coinOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * Who the user is, date and picture helpers, and the version check. Besides the last balance heard from the
+ * service in this run, it keeps no state of its own.
+ */
 export class GlobalserviceProvider {
+  private coin: number | undefined;
+
   constructor(
     private readonly config: AppConfig,
     private readonly http: HttpserviceProvider,
@@ -29,14 +42,33 @@ export class GlobalserviceProvider {
     this.http.postFun(this.http.url(this.config.initUser()), {}, (reply) => {
       // A success without a user object is not stored: stored, it would stand for a user for good and no
       // guest would ever be asked for again.
-      if (isSuccess(reply)) this.users.replace(reply.data);
+      if (isSuccess(reply) && this.users.replace(reply.data)) this.noteCoin(recordCoin(reply.data));
     });
     return {};
   }
 
   /** Puts a record the service returned (a login, a registration) in place of the stored one, whole. */
   setUserInfo(record: unknown): boolean {
-    return this.users.replace(record);
+    const stored = this.users.replace(record);
+    if (stored) this.noteCoin(recordCoin(record));
+    return stored;
+  }
+
+  /**
+   * Takes the reading-coin balance of a reply of the service: the `coin` of every user object a reply hands
+   * over in this run (the guest, login and registration replies, the user center, recharge page and task
+   * center replies). The latest call wins; a value that is no balance (absent, empty, negative, not a number)
+   * changes nothing. Kept in memory only: the stored record's `coin` is not updated after a purchase, so
+   * only what the service said in this run is trusted.
+   */
+  noteCoin(value: unknown): void {
+    const coin = coinOf(value);
+    if (coin !== undefined) this.coin = coin;
+  }
+
+  /** The balance last taken by `noteCoin` in this run, or undefined while none is known. */
+  lastCoin(): number | undefined {
+    return this.coin;
   }
 
   formatTime(timestamp: unknown, form: string): string | undefined {

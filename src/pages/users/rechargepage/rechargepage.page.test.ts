@@ -93,6 +93,8 @@ describe('RechargepagePage', () => {
       [CASHIER, FORM],
       'http://img.test/avatar/default.svg',
     ]);
+    // The readers weigh the next chapter's price against the balance the service last gave.
+    expect(t.services.global.lastCoin()).toBe(30);
   });
 
   it.each([

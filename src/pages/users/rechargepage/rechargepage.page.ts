@@ -55,6 +55,7 @@ export class RechargepagePage {
       if (!isSuccess(reply)) return;
       const data = recordOf<RechargePageReply>(reply.data);
       this.userInfo = recordOf<UserRecord>(data.user);
+      this.ctx.global.noteCoin(this.userInfo.coin);
       this.rechargeStatus = data.rechargeStatus;
       this.type = listOf(data.op_type);
       this.servicepic = data.servicepic;
