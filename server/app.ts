@@ -64,11 +64,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     (hash) => verifyPassword(settings.staffPassword, hash),
     () => hashPassword(settings.staffPassword, settings.passwordCostLog2),
   );
+  const { requestMs, idleMs, keepAliveMs } = settings.timeouts;
   const app = Fastify({
     logger: options.logLevel
       ? { level: options.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'] }
       : false,
     bodyLimit: settings.bodyLimitBytes,
+    // A client that trickles its headers or body holds a connection (and a file descriptor) until the
+    // request timeout, which Node checks only every connectionsCheckingInterval (30 s unless set). Node
+    // lets a trickled body run on while the headers timeout is the longer one (60 s unless set).
+    requestTimeout: requestMs,
+    connectionTimeout: idleMs,
+    keepAliveTimeout: keepAliveMs,
+    http: {
+      connectionsCheckingInterval: Math.min(1000, requestMs),
+      requestTimeout: requestMs,
+      headersTimeout: requestMs,
+    },
+    trustProxy: settings.trustProxy || false,
   });
   app.decorateRequest('session', null);
 

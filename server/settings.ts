@@ -52,6 +52,17 @@ export interface Settings {
   /** Requests per minute and client address for the account endpoints. */
   rateLimit: { login: number; sendCode: number; register: number; initUser: number };
   bodyLimitBytes: number;
+  /** Limits on slow and idle clients, so that none can hold a connection for long. */
+  timeouts: {
+    /** A whole request, headers and body, must arrive within this. */
+    requestMs: number;
+    /** A connection on which nothing moves either way for this long is closed. */
+    idleMs: number;
+    /** An open keep-alive connection waits this long for the next request. */
+    keepAliveMs: number;
+  };
+  /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses, ranges, `loopback`). */
+  trustProxy: string;
   /** Offset of the service's local time from UTC in minutes; task periods (day, week) follow it. */
   timezoneOffsetMinutes: number;
   corsOrigins: string[];
@@ -157,6 +168,12 @@ export function loadSettings(env: Env, dataDir?: string): Settings {
       initUser: int(env, 'RATE_INIT_USER', 60),
     },
     bodyLimitBytes: int(env, 'BODY_LIMIT', 16 * 1024),
+    timeouts: {
+      requestMs: int(env, 'REQUEST_TIMEOUT_MS', 5000),
+      idleMs: int(env, 'IDLE_TIMEOUT_MS', 30000),
+      keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000),
+    },
+    trustProxy: text(env, 'TRUST_PROXY', ''),
     timezoneOffsetMinutes: int(env, 'TZ_OFFSET_MINUTES', 480),
     corsOrigins: text(env, 'CORS_ORIGINS', '')
       .split(',')
