@@ -84,6 +84,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: settings.trustProxy || false,
   });
   app.decorateRequest('session', null);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!String(reply.getHeader('content-type')).startsWith('text/html')) return;
+    // No page of the service may be framed: a framed "确认支付" could be clicked through.
+    reply.header('X-Frame-Options', 'DENY');
+    const policy = reply.getHeader('content-security-policy');
+    reply.header(
+      'Content-Security-Policy',
+      policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
+    );
+  });
 
   await app.register(formbody);
   // Anything that is not a form (or JSON) is read as no fields at all, and then refused field by field.
