@@ -11,8 +11,8 @@ import { SITES, type RouteLimit, type Services } from './context';
 import { migrate, openDatabase, type Db } from './db/connection';
 import { isSeeded, seed } from './db/seed';
 import { syncStaffAccount } from './db/users';
+import { Passwords } from './passwords';
 import { registerPictures } from './pictures/routes';
-import { hashPassword, verifyPassword } from './security';
 import { loadSettings, type Settings } from './settings';
 import { DemoSmsGateway, DisabledSmsGateway, type SmsGateway } from './sms/gateway';
 import { registerDevPages } from './web/dev';
@@ -58,11 +58,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       passwordCostLog2: settings.passwordCostLog2,
     });
   }
+  const passwords = new Passwords(settings.passwordCostLog2);
   await syncStaffAccount(
     db,
     settings.staffLogin,
-    (hash) => verifyPassword(settings.staffPassword, hash),
-    () => hashPassword(settings.staffPassword, settings.passwordCostLog2),
+    (hash) => passwords.verify(settings.staffPassword, hash),
+    () => passwords.hash(settings.staffPassword),
   );
   const { requestMs, idleMs, keepAliveMs } = settings.timeouts;
   const app = Fastify({
@@ -131,6 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sms: options.sms ?? (settings.demoMode ? new DemoSmsGateway() : new DisabledSmsGateway()),
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     limit,
+    passwords,
   };
 
   app.setErrorHandler((err, req, reply) => {

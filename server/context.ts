@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection';
+import type { Passwords } from './passwords';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms/gateway';
 
@@ -12,6 +13,7 @@ export interface Services {
   now: () => number;
   /** The request hook of a named per-minute limit; the same name gives the same counter on every site. */
   limit: (name: string, maxPerMinute: number) => RouteLimit;
+  passwords: Passwords;
 }
 
 export type RouteLimit = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

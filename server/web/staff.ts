@@ -4,7 +4,6 @@ import { findOrder, pendingOfflineOrders } from '../db/orders';
 import { findUser } from '../db/users';
 import { STAFF_ID, amountText, describe } from '../recharge/options';
 import { settle } from '../recharge/payment';
-import { verifyPassword } from '../security';
 import { bodyOf } from '../api/session';
 import { esc } from './escape';
 import { notice, page, queryText } from './layout';
@@ -18,7 +17,7 @@ async function isStaff(services: Services, req: FastifyRequest): Promise<boolean
   if (colon < 0) return false;
   const staff = await findUser(services.db, STAFF_ID);
   if (!staff || staff.user_login !== decoded.slice(0, colon)) return false;
-  return verifyPassword(decoded.slice(colon + 1), staff.password_hash);
+  return services.passwords.verify(decoded.slice(colon + 1), staff.password_hash);
 }
 
 function askForLogin(reply: FastifyReply) {
