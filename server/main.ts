@@ -1,12 +1,19 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { loadSettings } from './settings';
+import { SettingsError, loadSettings, type Settings } from './settings';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 
-const settings = loadSettings(process.env, dataDir);
+let settings: Settings;
+try {
+  settings = loadSettings(process.env, dataDir);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`cannot start: ${err.message}`);
+  process.exit(1);
+}
 const app = await buildApp({ dataDir, settings, logLevel: process.env.LOG_LEVEL || 'warn' });
 
 let closing = false;

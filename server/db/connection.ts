@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { privateDir, tightenFiles, touchPrivateFile } from '../data-dir';
 import * as initial from './migrations/001-initial';
 import type { Database } from './schema';
 
@@ -20,8 +20,11 @@ export type Db = Kysely<Database>;
 export function openDatabase(dataDir: string): Db {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    privateDir(dataDir);
     file = join(dataDir, 'reader.db');
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    touchPrivateFile(file);
+    tightenFiles([`${file}-wal`, `${file}-shm`]);
   }
   const sqlite = new SQLite(file);
   // WAL lets readers go on while a write commits; foreign keys are off by default in SQLite.
