@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_STAFF_PASSWORD } from './e2e/support';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
@@ -46,6 +47,7 @@ export default defineConfig({
       RATE_REGISTER: '100000',
       RATE_SEND_CODE: '100000',
       SMS_DAILY_PER_ADDRESS: '100000',
+      STAFF_PASSWORD: E2E_STAFF_PASSWORD,
       PASSWORD_COST: '12',
     },
   },

@@ -254,6 +254,34 @@ describe('customer service', () => {
     expect(list.data.map((o: { status: number }) => o.status)).toEqual([3, 2]);
   });
 
+  // What Chromium sends when the staff page's own form posts: the page has no referrer, so Origin is null.
+  const CHROMIUM_SAME_ORIGIN = {
+    origin: 'null',
+    'sec-fetch-site': 'same-origin',
+    'sec-fetch-mode': 'navigate',
+    'sec-fetch-dest': 'document',
+    'sec-fetch-user': '?1',
+  };
+  it.each<[string, Record<string, string>, number]>([
+    ["Chromium posting the page's own form", CHROMIUM_SAME_ORIGIN, 303],
+    ['a browser that sends only its Origin', { origin: 'http://localhost:80' }, 303],
+    ['a form of another site', { origin: 'http://evil.test', referer: 'http://evil.test/' }, 403],
+    [
+      'a form of another site, with fetch metadata',
+      { origin: 'http://evil.test', 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+    ['a form of a sibling site', { origin: 'http://shop.localhost', 'sec-fetch-site': 'same-site' }, 403],
+    ['an opaque origin without fetch metadata', { origin: 'null' }, 403],
+    ['no origin at all', {}, 403],
+  ])('a decision from %s answers %s', async (_name, headers, status) => {
+    const orderNo = (await as(t.app, user)('/app/user/checkOrder', { ...COINS_58, tag: 'wx' })).json.data
+      .order_no;
+    const res = await decide(orderNo, 'approve', { authorization: basic(STAFF_PASSWORD), ...headers });
+    expect(res.statusCode).toBe(status);
+    expect(await coinsOf(t.db, user.id)).toBe(status === 303 ? 10 + 7300 : 10);
+  });
+
   it('limits password guesses at the staff pages like logins', async () => {
     await t.close();
     t = await freshApp({ rateLimit: { login: 2, sendCode: 2, register: 2, initUser: 100 } });

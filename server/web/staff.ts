@@ -20,6 +20,17 @@ async function isStaff(services: Services, req: FastifyRequest): Promise<boolean
   return services.passwords.verify(decoded.slice(colon + 1), staff.password_hash);
 }
 
+/**
+ * Browsers resend Basic credentials on any site's form, so only forms of this origin count. The page is
+ * sent without a referrer, so a browser posts its form with `Origin: null`: where it says where the form
+ * came from (`Sec-Fetch-Site`), that decides; otherwise a real `Origin` must be this service's.
+ */
+function sameOrigin(req: FastifyRequest, services: Services): boolean {
+  const fetchSite = req.headers['sec-fetch-site'];
+  if (fetchSite !== undefined) return fetchSite === 'same-origin';
+  return req.headers.origin === origin(req, services.settings);
+}
+
 function askForLogin(reply: FastifyReply) {
   reply.header('WWW-Authenticate', 'Basic realm="staff", charset="UTF-8"');
   return notice(reply, '客服后台', '请用客服账号登录。', 401);
@@ -51,8 +62,7 @@ export function registerStaffPages(scope: FastifyInstance, services: Services, s
 
   scope.post('/cartoon/staff/orders', limited, async (req, reply) => {
     if (!(await isStaff(services, req))) return askForLogin(reply);
-    // Browsers resend Basic credentials on any site's form, so only forms of this origin count.
-    if (req.headers.origin !== origin(req, services.settings)) {
+    if (!sameOrigin(req, services)) {
       return notice(reply, '客服后台', '请求来源无效。', 403);
     }
     const body = bodyOf(req);
