@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { freshApp, guest } from './testing/harness';
 
 /** Runs `npm run serve`'s program on a data folder until it listens or exits. */
 function serve(dataDir: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
@@ -37,4 +38,20 @@ describe('starting the service', () => {
     }
   });
 
+  it('logs every account whose balance its ledger does not give', async () => {
+    const t = await freshApp();
+    const user = await guest(t.app);
+    await t.db.updateTable('users').set({ coin: 500 }).where('id', '=', user.id).execute();
+    await t.app.close();
+    await t.db.destroy();
+    try {
+      const { stdout, stderr } = await serve(t.dataDir);
+      expect(stdout).toContain('listening');
+      expect(stderr).toBe(
+        `ledger mismatch: user ${user.id} holds 500 coins and VIP until 0; its ledger gives 10 coins and VIP until 0\n`,
+      );
+    } finally {
+      rmSync(t.dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -3,11 +3,15 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import { privateDir, tightenFiles, touchPrivateFile } from '../data-dir';
 import * as initial from './migrations/001-initial';
+import * as ledger from './migrations/002-ledger';
+import * as paymentNotices from './migrations/003-payment-notices';
 import type { Database } from './schema';
 
 /** Numbered migrations, applied in name order. */
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
+  '002-ledger': ledger,
+  '003-payment-notices': paymentNotices,
 };
 
 const provider: MigrationProvider = {

@@ -128,6 +128,34 @@ export interface TaskVisitTable {
   visited_at: number;
 }
 
+export type LedgerReason = 'opening' | 'new_account' | 'task' | 'recharge' | 'purchase' | 'adjust';
+
+/** One change of a balance: coins (signed) and VIP time, with why and what it refers to. */
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  coins: number;
+  vip_seconds: Generated<number>;
+  /** The VIP end this change left; null when it left VIP alone. */
+  vip_until: number | null;
+  reason: LedgerReason;
+  /** An order number, `chapter:<id>`, `task:<user task id>`; empty for opening and new accounts. */
+  ref: Generated<string>;
+  created_at: number;
+}
+
+/** Every payment notice received, valid or not. */
+export interface PaymentNoticeTable {
+  id: Generated<number>;
+  order_no: string;
+  result: string;
+  amount: string;
+  signature_ok: number;
+  /** applied, repeated (a state already applied) or refused. */
+  outcome: string;
+  received_at: number;
+}
+
 export interface OrderTable {
   id: Generated<number>;
   order_no: string;
@@ -160,6 +188,8 @@ export interface Database {
   user_tasks: UserTaskTable;
   task_visits: TaskVisitTable;
   orders: OrderTable;
+  ledger: LedgerTable;
+  payment_notices: PaymentNoticeTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -169,3 +199,4 @@ export type NewPost = Insertable<PostTable>;
 export type NewChapter = Insertable<ChapterTable>;
 export type Task = Selectable<TaskTable>;
 export type Order = Selectable<OrderTable>;
+export type PaymentNotice = Selectable<PaymentNoticeTable>;

@@ -1,6 +1,6 @@
 import type { Db } from './connection';
 import type { Task } from './schema';
-import { addCoins } from './users';
+import { credit } from './ledger';
 
 /**
  * The period a task counts in, in the service's local time: rewards are paid once per period, and a new
@@ -48,13 +48,14 @@ export async function takeTask(db: Db, userId: number, taskId: number, period: s
 /** Signs in once per period, crediting the reward in the same transaction; false when already signed. */
 export async function signIn(db: Db, userId: number, task: Task, period: string, now: number) {
   return db.transaction().execute(async (trx) => {
-    const result = await trx
+    const signed = await trx
       .insertInto('user_tasks')
       .values({ user_id: userId, task_id: task.id, period, complete: 1, rewarded_at: now, taken_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'task_id', 'period']).doNothing())
+      .returning('id')
       .executeTakeFirst();
-    if (result.numInsertedOrUpdatedRows !== 1n) return false;
-    await addCoins(trx, userId, task.reward);
+    if (!signed) return false;
+    await credit(trx, { userId, coins: task.reward, reason: 'task', ref: `task:${signed.id}`, now });
     return true;
   });
 }
@@ -85,7 +86,15 @@ export async function advanceTask(db: Db, userTaskId: number, task: Task, key: s
       .where('complete', '>=', task.condition_value)
       .returning('user_id')
       .executeTakeFirst();
-    if (paid) await addCoins(trx, paid.user_id, task.reward);
+    if (paid) {
+      await credit(trx, {
+        userId: paid.user_id,
+        coins: task.reward,
+        reason: 'task',
+        ref: `task:${userTaskId}`,
+        now,
+      });
+    }
   });
 }
 
