@@ -47,6 +47,10 @@ export default defineConfig({
       RATE_REGISTER: '100000',
       RATE_SEND_CODE: '100000',
       SMS_DAILY_PER_ADDRESS: '100000',
+      // A second browser context on this machine opens the share links: count visits from the sharer's
+      // own address, and as many as the journeys make.
+      SHARE_COUNT_OWN_ADDRESS: '1',
+      SHARE_VISITS_PER_ADDRESS: '100000',
       STAFF_PASSWORD: E2E_STAFF_PASSWORD,
       PASSWORD_COST: '12',
     },

@@ -8,6 +8,7 @@ import { registerApi } from './api/index';
 import { refusal, type RefusalShape } from './api/envelope';
 import { Refusal } from './api/fields';
 import { SITES, type RouteLimit, type Services } from './context';
+import { AppAddresses } from './db/app-addresses';
 import { migrate, openDatabase, type Db } from './db/connection';
 import { isSeeded, seed } from './db/seed';
 import { syncStaffAccount } from './db/users';
@@ -133,6 +134,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     limit,
     passwords,
+    appAddresses: new AppAddresses(db, settings.timezoneOffsetMinutes),
   };
 
   app.setErrorHandler((err, req, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppAddresses } from './db/app-addresses';
 import type { Db } from './db/connection';
 import type { Passwords } from './passwords';
 import type { Settings } from './settings';
@@ -14,6 +15,7 @@ export interface Services {
   /** The request hook of a named per-minute limit; the same name gives the same counter on every site. */
   limit: (name: string, maxPerMinute: number) => RouteLimit;
   passwords: Passwords;
+  appAddresses: AppAddresses;
 }
 
 export type RouteLimit = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

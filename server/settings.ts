@@ -63,6 +63,12 @@ export interface Settings {
   };
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses, ranges, `loopback`). */
   trustProxy: string;
+  share: {
+    /** Visits counted from one client address a day, for all sharers together. */
+    visitsPerAddress: number;
+    /** Counts visits from an address the sharer's app used that day (one machine in browser tests). */
+    countOwnAddress: boolean;
+  };
   /** Offset of the service's local time from UTC in minutes; task periods (day, week) follow it. */
   timezoneOffsetMinutes: number;
   corsOrigins: string[];
@@ -196,6 +202,10 @@ export function loadSettings(env: Env, dataDir?: string): Settings {
       keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000),
     },
     trustProxy: text(env, 'TRUST_PROXY', ''),
+    share: {
+      visitsPerAddress: int(env, 'SHARE_VISITS_PER_ADDRESS', 3),
+      countOwnAddress: flag(env, 'SHARE_COUNT_OWN_ADDRESS', false),
+    },
     timezoneOffsetMinutes: int(env, 'TZ_OFFSET_MINUTES', 480),
     corsOrigins: text(env, 'CORS_ORIGINS', '')
       .split(',')

@@ -5,6 +5,7 @@ import { privateDir, tightenFiles, touchPrivateFile } from '../data-dir';
 import * as initial from './migrations/001-initial';
 import * as ledger from './migrations/002-ledger';
 import * as paymentNotices from './migrations/003-payment-notices';
+import * as shareAddresses from './migrations/004-share-addresses';
 import type { Database } from './schema';
 
 /** Numbered migrations, applied in name order. */
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-ledger': ledger,
   '003-payment-notices': paymentNotices,
+  '004-share-addresses': shareAddresses,
 };
 
 const provider: MigrationProvider = {

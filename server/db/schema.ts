@@ -125,7 +125,16 @@ export interface UserTaskTable {
 export interface TaskVisitTable {
   user_task_id: number;
   visitor: string;
+  /** Client address of the visit; empty for steps that are not visits (chapters read). */
+  address: Generated<string>;
   visited_at: number;
+}
+
+/** Addresses a user's app called from, per local day: visits from them are the sharer's own. */
+export interface AppAddressTable {
+  user_id: number;
+  day: string;
+  address: string;
 }
 
 export type LedgerReason = 'opening' | 'new_account' | 'task' | 'recharge' | 'purchase' | 'adjust';
@@ -188,6 +197,7 @@ export interface Database {
   user_tasks: UserTaskTable;
   task_visits: TaskVisitTable;
   orders: OrderTable;
+  app_addresses: AppAddressTable;
   ledger: LedgerTable;
   payment_notices: PaymentNoticeTable;
 }
