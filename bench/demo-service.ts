@@ -25,12 +25,13 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startDemoService(): Promise<DemoService> {
+/** `env` adds settings to the service's environment. */
+export async function startDemoService(env: Record<string, string> = {}): Promise<DemoService> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
   const dataDir = mkdtempSync(join(tmpdir(), 'reader-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
