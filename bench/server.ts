@@ -23,7 +23,7 @@ interface Call {
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function send(port: number, call: Call): Promise<{ status: number; body: string }> {
+function send(port: number, call: Call, via = agent): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -31,7 +31,7 @@ function send(port: number, call: Call): Promise<{ status: number; body: string 
         port,
         method: call.method,
         path: call.path,
-        agent,
+        agent: via,
         headers: {
           'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
           ...(call.token ? { authorization: `Bearer ${call.token}` } : {}),
@@ -100,29 +100,20 @@ async function pageLoads(port: number, until: Promise<unknown> | number) {
   return times.sort((a, b) => a - b);
 }
 
+/** Guest creations all at once, each on its own connection: each hashes a password. */
 async function guestBurst(port: number) {
   const burstAgent = new Agent({ keepAlive: false, maxSockets: BURST_GUESTS });
   const t0 = performance.now();
-  const replies = await Promise.all(
-    Array.from(
-      { length: BURST_GUESTS },
-      () =>
-        new Promise<boolean>((resolve) => {
-          const req = request(
-            { host: '127.0.0.1', port, method: 'POST', path: '/app/user/initUser', agent: burstAgent },
-            (res) => {
-              let body = '';
-              res.on('data', (chunk: Buffer) => (body += chunk));
-              res.on('end', () => resolve(body.includes('"status":-1')));
-            },
-          );
-          req.on('error', () => resolve(false));
-          req.end();
-        }),
+  const created = await Promise.all(
+    Array.from({ length: BURST_GUESTS }, () =>
+      send(port, { name: 'guest', method: 'POST', path: '/app/user/initUser' }, burstAgent).then(
+        (reply) => reply.body.includes('"status":-1'),
+        () => false,
+      ),
     ),
   );
   burstAgent.destroy();
-  return { seconds: (performance.now() - t0) / 1000, created: replies.filter(Boolean).length };
+  return { seconds: (performance.now() - t0) / 1000, created: created.filter(Boolean).length };
 }
 
 async function appPageFigures(port: number): Promise<void> {
