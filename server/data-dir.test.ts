@@ -68,6 +68,13 @@ describe('kept secrets', () => {
     expect(readFileSync(secretsOf(root), 'utf8')).toBe(text);
   });
 
+  it('stop the service when the data folder cannot be made', () => {
+    writeFileSync(join(root, 'data'), 'a file where the folder should be');
+    expect(() => loadSettings({}, join(root, 'data'))).toThrow(
+      new SettingsError(`cannot make ${join(root, 'data')} private: EEXIST`),
+    );
+  });
+
   it('stop the service when they cannot be read', () => {
     mkdirSync(secretsOf(root));
     expect(() => loadSettings({}, root)).toThrow(new SettingsError(`cannot read ${secretsOf(root)}: EISDIR`));

@@ -138,7 +138,11 @@ function keptSecrets(dataDir: string | undefined): KeptSecrets {
     staffPassword: randomBytes(9).toString('base64url'),
   });
   if (!dataDir) return fresh();
-  privateDir(dataDir);
+  try {
+    privateDir(dataDir);
+  } catch (err) {
+    throw new SettingsError(`cannot make ${dataDir} private: ${(err as NodeJS.ErrnoException).code}`);
+  }
   const file = join(dataDir, 'secrets.json');
   const text = readPrivateFile(file, (reason) => new SettingsError(`cannot read ${file}: ${reason}`));
   const kept = text === undefined ? {} : parseSecrets(file, text);
