@@ -59,7 +59,10 @@ async function load(port: number, call: Call, maxRequests = MAX_REQUESTS) {
     while (issued < maxRequests && performance.now() < stopAt) {
       issued += 1;
       const t0 = performance.now();
-      const { status } = await send(port, call);
+      const status = await send(port, call).then(
+        (reply) => reply.status,
+        () => 0,
+      );
       latencies.push(performance.now() - t0);
       if (status !== 200) errors += 1;
     }
