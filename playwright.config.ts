@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_STAFF_PASSWORD } from './e2e/support';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 import { e2ePort } from './scripts/e2e-port';
 
@@ -51,6 +52,11 @@ export default defineConfig({
       // A journey that registers a number and then resets its password sends to it twice within a minute;
       // the interval itself is tested by the service's own tests.
       SMS_RESEND_SECONDS: '0',
+      // A second browser context on this machine opens the share links: count visits from the sharer's
+      // own address, and as many as the journeys make.
+      SHARE_COUNT_OWN_ADDRESS: '1',
+      SHARE_VISITS_PER_ADDRESS: '100000',
+      STAFF_PASSWORD: E2E_STAFF_PASSWORD,
       PASSWORD_COST: '12',
     },
   },

@@ -1,6 +1,8 @@
 /**
  * Throughput and tail latency of the demo service on loopback: the catalogue, chapter and user-center
- * calls next to a trivial route of the same server, in the same run. Prints figures; never fails on them.
+ * calls next to a trivial route of the same server, in the same run; then the app's own page (index.html
+ * and the scripts and stylesheets it names) alone and during a burst of guest creations, whose password
+ * hashes compete with file reads. Prints figures; never fails on them.
  */
 import { Agent, request } from 'node:http';
 import { startDemoService } from '../scripts/demo-service';
@@ -8,6 +10,8 @@ import { startDemoService } from '../scripts/demo-service';
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const MAX_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 4000);
 const MAX_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const BURST_GUESTS = Number(process.env.BENCH_BURST ?? 100);
+const PAGE_LOADERS = 4;
 
 interface Call {
   name: string;
@@ -19,7 +23,7 @@ interface Call {
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function send(port: number, call: Call): Promise<{ status: number; body: string }> {
+function send(port: number, call: Call, via = agent): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -27,7 +31,7 @@ function send(port: number, call: Call): Promise<{ status: number; body: string 
         port,
         method: call.method,
         path: call.path,
-        agent,
+        agent: via,
         headers: {
           'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
           ...(call.token ? { authorization: `Bearer ${call.token}` } : {}),
@@ -55,7 +59,10 @@ async function load(port: number, call: Call, maxRequests = MAX_REQUESTS) {
     while (issued < maxRequests && performance.now() < stopAt) {
       issued += 1;
       const t0 = performance.now();
-      const { status } = await send(port, call);
+      const status = await send(port, call).then(
+        (reply) => reply.status,
+        () => 0,
+      );
       latencies.push(performance.now() - t0);
       if (status !== 200) errors += 1;
     }
@@ -63,18 +70,85 @@ async function load(port: number, call: Call, maxRequests = MAX_REQUESTS) {
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   const seconds = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
-  const pick = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
   return {
     requests: latencies.length,
     rps: latencies.length / seconds,
-    p50: pick(0.5),
-    p99: pick(0.99),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
     errors,
   };
 }
 
+const percentile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/** One load of the app's page as a browser makes it: index.html, then what it names, in parallel. */
+async function loadAppPage(port: number): Promise<number> {
+  const t0 = performance.now();
+  const page = await send(port, { name: 'page', method: 'GET', path: '/' });
+  const assets = [...page.body.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  await Promise.all(assets.map((path) => send(port, { name: path, method: 'GET', path: `/${path}` })));
+  return performance.now() - t0;
+}
+
+/** Loads the app's page with a few loaders until `until` settles (or for a fixed count of loads). */
+async function pageLoads(port: number, until: Promise<unknown> | number) {
+  const times: number[] = [];
+  let done = false;
+  if (typeof until !== 'number') void until.then(() => (done = true));
+  const loader = async () => {
+    while (typeof until === 'number' ? times.length < until : !done) times.push(await loadAppPage(port));
+  };
+  await Promise.all(Array.from({ length: PAGE_LOADERS }, loader));
+  return times.sort((a, b) => a - b);
+}
+
+/** Guest creations all at once, each on its own connection: each hashes a password. */
+async function guestBurst(port: number) {
+  const burstAgent = new Agent({ keepAlive: false, maxSockets: BURST_GUESTS });
+  const t0 = performance.now();
+  const created = await Promise.all(
+    Array.from({ length: BURST_GUESTS }, () =>
+      send(port, { name: 'guest', method: 'POST', path: '/app/user/initUser' }, burstAgent).then(
+        (reply) => reply.body.includes('"status":-1'),
+        () => false,
+      ),
+    ),
+  );
+  burstAgent.destroy();
+  return { seconds: (performance.now() - t0) / 1000, created: created.filter(Boolean).length };
+}
+
+async function appPageFigures(port: number): Promise<void> {
+  const index = await send(port, { name: 'page', method: 'GET', path: '/' });
+  if (!index.body.includes('assets/')) {
+    console.log('app page: the client is not built (npm run build)');
+    return;
+  }
+  await pageLoads(port, 50); // warm-up
+  const alone = await pageLoads(port, 400);
+  const burst = guestBurst(port);
+  const during = await pageLoads(port, burst);
+  const { seconds, created } = await burst;
+  console.log(`\napp page (index.html and its assets), ${PAGE_LOADERS} loaders`);
+  console.log('case'.padEnd(40) + 'loads'.padStart(8) + 'p50 ms'.padStart(10) + 'p99 ms'.padStart(10));
+  for (const [name, times] of [
+    ['alone', alone],
+    [`during ${BURST_GUESTS} guest creations`, during],
+  ] as const) {
+    console.log(
+      name.padEnd(40) +
+        String(times.length).padStart(8) +
+        percentile(times, 0.5).toFixed(2).padStart(10) +
+        percentile(times, 0.99).toFixed(2).padStart(10),
+    );
+  }
+  console.log(`guest burst: ${created} of ${BURST_GUESTS} created in ${seconds.toFixed(1)} s`);
+}
+
 async function main(): Promise<void> {
-  const service = await startDemoService();
+  // The burst comes from one address: lift the per-address limit on guest creation.
+  const service = await startDemoService({ RATE_INIT_USER: '100000' });
   const port = service.port;
   try {
     const guest = JSON.parse(
@@ -134,6 +208,7 @@ async function main(): Promise<void> {
           String(r.errors).padStart(8),
       );
     }
+    await appPageFigures(port);
   } finally {
     agent.destroy();
     await service.stop();

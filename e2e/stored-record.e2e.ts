@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activeContent, shownPage } from './support';
+import { activeContent, openAsNewGuest, shownPage } from './support';
 
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('userinfo'));
 const storedRecord = async (page: Page) =>
@@ -28,8 +28,8 @@ async function openFirstBook(page: Page) {
 test('a stored record that the service refuses without a token is dropped once, and the next page is a guest', async ({
   page,
 }) => {
-  await page.goto('./');
-  await expect.poll(() => stored(page)).not.toBeNull();
+  // Both guests of the first start settled, so no late guest reply overwrites the record set below.
+  await openAsNewGuest(page);
   await page.evaluate(() =>
     localStorage.setItem('userinfo', JSON.stringify({ id: 987654, user_login: 'gone' })),
   );
@@ -51,8 +51,7 @@ test('a stored record that the service refuses without a token is dropped once, 
 });
 
 test('a stored text that is not a user record is replaced by a new guest', async ({ page }) => {
-  await page.goto('./');
-  await expect.poll(() => stored(page)).not.toBeNull();
+  await openAsNewGuest(page);
   await page.evaluate(() => localStorage.setItem('userinfo', '{"id":'));
   await page.reload();
   await expect

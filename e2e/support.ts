@@ -23,6 +23,9 @@ export async function scriptApi(page: Page, table: Record<string, ScriptedAnswer
 
 export const ok = (data: unknown) => ({ status: -1, data });
 
+/** The staff pages' password in the service the journeys run against. */
+export const E2E_STAFF_PASSWORD = 'e2e-staff-password';
+
 /** A stored guest, so that the app sends no guest creation of its own. */
 export async function storeUser(page: Page, user: Record<string, unknown> = { id: 5, user_login: 'guest5' }) {
   await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);

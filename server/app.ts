@@ -8,11 +8,12 @@ import { registerApi } from './api/index';
 import { refusal, type RefusalShape } from './api/envelope';
 import { Refusal } from './api/fields';
 import { SITES, type RouteLimit, type Services } from './context';
+import { AppAddresses } from './db/app-addresses';
 import { migrate, openDatabase, type Db } from './db/connection';
 import { isSeeded, seed } from './db/seed';
 import { syncStaffAccount } from './db/users';
+import { Passwords } from './passwords';
 import { registerPictures } from './pictures/routes';
-import { hashPassword, verifyPassword } from './security';
 import { loadSettings, type Settings } from './settings';
 import { DemoSmsGateway, DisabledSmsGateway, type SmsGateway } from './sms/gateway';
 import { registerDevPages } from './web/dev';
@@ -58,19 +59,44 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       passwordCostLog2: settings.passwordCostLog2,
     });
   }
+  const passwords = new Passwords(settings.passwordCostLog2);
   await syncStaffAccount(
     db,
     settings.staffLogin,
-    (hash) => verifyPassword(settings.staffPassword, hash),
-    () => hashPassword(settings.staffPassword, settings.passwordCostLog2),
+    (hash) => passwords.verify(settings.staffPassword, hash),
+    () => passwords.hash(settings.staffPassword),
   );
+  const { requestMs, idleMs, keepAliveMs } = settings.timeouts;
   const app = Fastify({
     logger: options.logLevel
       ? { level: options.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'] }
       : false,
     bodyLimit: settings.bodyLimitBytes,
+    // A client that trickles its headers or body holds a connection (and a file descriptor) until the
+    // request timeout, which Node checks only every connectionsCheckingInterval (30 s unless set). Node
+    // lets a trickled body run on while the headers timeout is the longer one (60 s unless set).
+    requestTimeout: requestMs,
+    connectionTimeout: idleMs,
+    keepAliveTimeout: keepAliveMs,
+    http: {
+      connectionsCheckingInterval: Math.min(1000, requestMs),
+      requestTimeout: requestMs,
+      headersTimeout: requestMs,
+    },
+    trustProxy: settings.trustProxy || false,
   });
   app.decorateRequest('session', null);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!String(reply.getHeader('content-type')).startsWith('text/html')) return;
+    // No page of the service may be framed: a framed "确认支付" could be clicked through.
+    reply.header('X-Frame-Options', 'DENY');
+    const policy = reply.getHeader('content-security-policy');
+    reply.header(
+      'Content-Security-Policy',
+      policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
+    );
+  });
 
   await app.register(formbody);
   // Anything that is not a form (or JSON) is read as no fields at all, and then refused field by field.
@@ -107,6 +133,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sms: options.sms ?? (settings.demoMode ? new DemoSmsGateway() : new DisabledSmsGateway()),
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     limit,
+    passwords,
+    appAddresses: new AppAddresses(db, settings.timezoneOffsetMinutes),
   };
 
   app.setErrorHandler((err, req, reply) => {

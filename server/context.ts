@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppAddresses } from './db/app-addresses';
 import type { Db } from './db/connection';
+import type { Passwords } from './passwords';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms/gateway';
 
@@ -12,6 +14,8 @@ export interface Services {
   now: () => number;
   /** The request hook of a named per-minute limit; the same name gives the same counter on every site. */
   limit: (name: string, maxPerMinute: number) => RouteLimit;
+  passwords: Passwords;
+  appAddresses: AppAddresses;
 }
 
 export type RouteLimit = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateDir, readPrivateFile, writePrivateFile } from './data-dir';
 
 /** One platform's answer to the version check. */
 export interface VersionReply {
@@ -52,12 +52,32 @@ export interface Settings {
   /** Requests per minute and client address for the account endpoints. */
   rateLimit: { login: number; sendCode: number; register: number; initUser: number };
   bodyLimitBytes: number;
+  /** Limits on slow and idle clients, so that none can hold a connection for long. */
+  timeouts: {
+    /** A whole request, headers and body, must arrive within this. */
+    requestMs: number;
+    /** A connection on which nothing moves either way for this long is closed. */
+    idleMs: number;
+    /** An open keep-alive connection waits this long for the next request. */
+    keepAliveMs: number;
+  };
+  /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses, ranges, `loopback`). */
+  trustProxy: string;
+  share: {
+    /** Visits counted from one client address a day, for all sharers together. */
+    visitsPerAddress: number;
+    /** Counts visits from an address the sharer's app used that day (one machine in browser tests). */
+    countOwnAddress: boolean;
+  };
   /** Offset of the service's local time from UTC in minutes; task periods (day, week) follow it. */
   timezoneOffsetMinutes: number;
   corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A setting or kept file the service cannot start with; said in one line, without a stack trace. */
+export class SettingsError extends Error {}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -68,7 +88,7 @@ function int(env: Env, name: string, fallback: number): number {
   const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number`);
+  if (!Number.isInteger(n)) throw new SettingsError(`${name} must be a whole number`);
   return n;
 }
 
@@ -84,6 +104,29 @@ interface KeptSecrets {
   staffPassword: string;
 }
 
+const SECRET_NAMES = ['paymentSecret', 'codeSecret', 'staffPassword'] as const;
+
+/** The kept secrets, or why they cannot be used: a damaged file is never replaced, as that would end every session. */
+function parseSecrets(file: string, text: string): Partial<KeptSecrets> {
+  let kept: unknown;
+  try {
+    kept = JSON.parse(text);
+  } catch {
+    kept = undefined;
+  }
+  const valid =
+    typeof kept === 'object' &&
+    kept !== null &&
+    !Array.isArray(kept) &&
+    Object.entries(kept).every(([, value]) => typeof value === 'string' && value !== '');
+  if (!valid) {
+    throw new SettingsError(
+      `${file} is damaged (not a JSON object of texts): restore it; a new one would end every session and signature`,
+    );
+  }
+  return kept as Partial<KeptSecrets>;
+}
+
 /**
  * Secrets that were not set are generated once and kept in the data folder, so that signatures and the
  * staff password survive a restart. They are never printed.
@@ -95,19 +138,19 @@ function keptSecrets(dataDir: string | undefined): KeptSecrets {
     staffPassword: randomBytes(9).toString('base64url'),
   });
   if (!dataDir) return fresh();
-  const file = join(dataDir, 'secrets.json');
-  if (existsSync(file)) {
-    const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<KeptSecrets>;
-    const filled = { ...fresh(), ...kept };
-    if (Object.keys(kept).length !== Object.keys(filled).length) {
-      writeFileSync(file, JSON.stringify(filled, null, 2), { mode: 0o600 });
-    }
-    return filled;
+  try {
+    privateDir(dataDir);
+  } catch (err) {
+    throw new SettingsError(`cannot make ${dataDir} private: ${(err as NodeJS.ErrnoException).code}`);
   }
-  mkdirSync(dataDir, { recursive: true });
-  const created = fresh();
-  writeFileSync(file, JSON.stringify(created, null, 2), { mode: 0o600 });
-  return created;
+  const file = join(dataDir, 'secrets.json');
+  const text = readPrivateFile(file, (reason) => new SettingsError(`cannot read ${file}: ${reason}`));
+  const kept = text === undefined ? {} : parseSecrets(file, text);
+  const filled = { ...fresh(), ...kept };
+  if (SECRET_NAMES.some((name) => kept[name] === undefined)) {
+    writePrivateFile(file, JSON.stringify(filled, null, 2));
+  }
+  return filled;
 }
 
 function version(env: Env, platform: 'ANDROID' | 'IOS', fallbackUrl: string): VersionReply {
@@ -125,7 +168,7 @@ export function loadSettings(env: Env, dataDir?: string): Settings {
   const menu = {} as Record<MenuSwitch, number>;
   for (const name of MENU_SWITCHES) menu[name] = flag(env, `MENU_${name.toUpperCase()}`, true) ? 1 : 0;
   const rechargeStatus = int(env, 'RECHARGE_STATUS', 1);
-  if (rechargeStatus !== 1 && rechargeStatus !== 2) throw new Error('RECHARGE_STATUS must be 1 or 2');
+  if (rechargeStatus !== 1 && rechargeStatus !== 2) throw new SettingsError('RECHARGE_STATUS must be 1 or 2');
   return {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     demoMode: flag(env, 'DEMO_MODE', true),
@@ -157,6 +200,16 @@ export function loadSettings(env: Env, dataDir?: string): Settings {
       initUser: int(env, 'RATE_INIT_USER', 60),
     },
     bodyLimitBytes: int(env, 'BODY_LIMIT', 16 * 1024),
+    timeouts: {
+      requestMs: int(env, 'REQUEST_TIMEOUT_MS', 5000),
+      idleMs: int(env, 'IDLE_TIMEOUT_MS', 30000),
+      keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000),
+    },
+    trustProxy: text(env, 'TRUST_PROXY', ''),
+    share: {
+      visitsPerAddress: int(env, 'SHARE_VISITS_PER_ADDRESS', 3),
+      countOwnAddress: flag(env, 'SHARE_COUNT_OWN_ADDRESS', false),
+    },
     timezoneOffsetMinutes: int(env, 'TZ_OFFSET_MINUTES', 480),
     corsOrigins: text(env, 'CORS_ORIGINS', '')
       .split(',')

@@ -12,7 +12,7 @@ import {
   setPassword,
   toUserRecord,
 } from '../db/users';
-import { hashPassword, randomLogin, verifyPassword } from '../security';
+import { randomLogin } from '../security';
 import { consumeCode, sendCode } from '../sms/codes';
 import { ok } from './envelope';
 import { Refusal, phone, required, text } from './fields';
@@ -36,13 +36,13 @@ async function inviter(services: Services, value: string | undefined): Promise<n
 }
 
 export function registerAccount(scope: FastifyInstance, services: Services): void {
-  const { db, settings } = services;
+  const { db, settings, passwords } = services;
   const minuteLimit = (name: keyof typeof settings.rateLimit | 'reset') => ({
     onRequest: services.limit(name, settings.rateLimit[name === 'reset' ? 'register' : name]),
   });
   // Unknown names are checked against a throwaway hash, so a login takes as long whether or not they exist.
   let dummyHash: Promise<string> | undefined;
-  const dummy = () => (dummyHash ??= hashPassword('no such account', settings.passwordCostLog2));
+  const dummy = () => (dummyHash ??= passwords.hash('no such account'));
 
   async function signedInRecord(userId: number) {
     const user = await findUser(db, userId);
@@ -52,14 +52,13 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
   }
 
   scope.post('/user/initUser', minuteLimit('initUser'), async () => {
-    const passwordHashFor = (login: string) => hashPassword(login, settings.passwordCostLog2);
     for (let attempt = 0; attempt < 5; attempt += 1) {
       const login = randomLogin();
       if (await loginTaken(db, login)) continue;
       // A guest's password is its login name: the user center shows both until a phone is bound.
       const user = await createUser(db, {
         user_login: login,
-        password_hash: await passwordHashFor(login),
+        password_hash: await passwords.hash(login),
         mobile: null,
         coin: settings.newUserCoin,
         pid: 0,
@@ -76,7 +75,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     const username = required(body, 'username', '请输入用户名或者手机号', 64);
     const password = required(body, 'password', '请输入密码', PASSWORD_MAX);
     const user = await findByLoginOrPhone(db, username);
-    const matches = await verifyPassword(password, user ? user.password_hash : await dummy());
+    const matches = await passwords.verify(password, user ? user.password_hash : await dummy());
     if (!user || !matches) throw new Refusal('用户名或密码错误');
     return ok(await signedInRecord(user.id));
   });
@@ -88,7 +87,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     const code = required(body, 'code', '验证码不能为空', 20);
     const pid = await inviter(services, text(body, 'pid', 20));
     if (await loginTaken(db, mobile)) throw new Refusal('该手机号已注册');
-    const passwordHash = await hashPassword(password, settings.passwordCostLog2);
+    const passwordHash = await passwords.hash(password);
     await consumeCode(services, mobile, 'account', code);
     const user = await createUser(db, {
       user_login: mobile,
@@ -111,7 +110,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     const code = required(body, 'verification_code', '验证码不能为空', 20);
     const user = await findByPhone(db, mobile);
     if (!user) throw new Refusal('该手机号未注册');
-    const passwordHash = await hashPassword(password, settings.passwordCostLog2);
+    const passwordHash = await passwords.hash(password);
     await consumeCode(services, mobile, 'account', code);
     await setPassword(db, user.id, passwordHash);
     // Other devices signed in with the old password lose their sessions; the one asking keeps its own.

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { amountText } from '../recharge/options';
-import { signConfirmation, signFields } from '../recharge/payment';
+import { signFields } from '../recharge/payment';
 import {
   as,
   coinsOf,
   freshApp,
   guest,
+  paymentNotice,
   post,
   STAFF_PASSWORD,
   type Fields,
@@ -29,22 +30,8 @@ function orderNoOf(payUrl: string): string {
   return new URL(payUrl).searchParams.get('order') ?? '';
 }
 
-async function notify(orderNo: string, amount: string, result = 'paid', sign?: string) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/cartoon/pay/notify',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      pay_orderid: orderNo,
-      pay_amount: amount,
-      result,
-      sign:
-        sign ??
-        signConfirmation(SECRET, { pay_orderid: orderNo, pay_amount: amount, result: result as 'paid' }),
-    }).toString(),
-  });
-  return res.body;
-}
+const notify = (orderNo: string, amount: string, result = 'paid', sign?: string) =>
+  paymentNotice(t.app, orderNo, amount, result, sign);
 
 describe('recharge page', () => {
   it('offers the channels, one of them "aoyouyun"', async () => {
@@ -136,12 +123,68 @@ describe('checkRcharge', () => {
     expect(await notify(orderNo, '58.00', 'paid', 'A'.repeat(64))).toBe('fail');
     expect(await notify(orderNo, '0.01')).toBe('fail');
     expect(await notify(orderNo, '58.00', 'paid', signFields('other secret', { x: '1' }))).toBe('fail');
+    expect(await notify(orderNo, '58.00', 'refunded')).toBe('fail');
     expect(await coinsOf(t.db, user.id)).toBe(10);
-    expect(await notify(orderNo, '58.00', 'cancelled')).toBe('success');
-    expect(await notify(orderNo, '58.00', 'paid')).toBe('success');
-    expect(await coinsOf(t.db, user.id)).toBe(10);
+    const notices = await t.db.selectFrom('payment_notices').selectAll().orderBy('id').execute();
+    expect(notices.map((n) => [n.order_no, n.result, n.amount, n.signature_ok, n.outcome])).toEqual([
+      [orderNo, 'paid', '58.00', 0, 'refused'],
+      [orderNo, 'paid', '0.01', 1, 'refused'],
+      [orderNo, 'paid', '58.00', 0, 'refused'],
+      [orderNo, 'refunded', '58.00', 1, 'refused'],
+    ]);
+    expect(notices.every((n) => n.received_at === t.clock.t)).toBe(true);
+  });
+
+  it.each<[string, string[], string[], number]>([
+    ['paid after cancelled credits: the money arrived', ['cancelled', 'paid'], ['success', 'success'], 2],
+    ['cancelled after paid undoes nothing', ['paid', 'cancelled'], ['success', 'fail'], 2],
+    [
+      'repeats of an applied state are answered success',
+      ['cancelled', 'cancelled'],
+      ['success', 'success'],
+      4,
+    ],
+    [
+      'paid twice credits once',
+      ['paid', 'paid', 'cancelled', 'paid'],
+      ['success', 'success', 'fail', 'success'],
+      2,
+    ],
+  ])('%s', async (_name, results, answers, status) => {
+    const { json } = await as(t.app, user)('/app/user/checkRcharge', { ...COINS_58, ...DEMO });
+    const orderNo = orderNoOf(json.payUrl);
+    const heard = [];
+    for (const result of results) heard.push(await notify(orderNo, '58.00', result));
+    expect(heard).toEqual(answers);
     const list = (await as(t.app, user)('/app/user/rechargelist', { page: 1 })).json.data.list;
-    expect(list.data[0].status).toBe(4);
+    expect(list.data[0].status).toBe(status);
+    expect(await coinsOf(t.db, user.id)).toBe(status === 2 ? 10 + 7300 : 10);
+  });
+
+  it('credits once when paid and cancelled notices for one order arrive at once, and answers each truly', async () => {
+    const { json } = await as(t.app, user)('/app/user/checkRcharge', { ...COINS_58, ...DEMO });
+    const orderNo = orderNoOf(json.payUrl);
+    const results = Array.from({ length: 50 }, (_, i) => (i % 2 ? 'paid' : 'cancelled'));
+    const answers = await Promise.all(results.map((result) => notify(orderNo, '58.00', result)));
+    expect(await coinsOf(t.db, user.id)).toBe(10 + 7300);
+    expect(results.filter((r, i) => r === 'paid' && answers[i] !== 'success')).toEqual([]);
+    const notices = await t.db
+      .selectFrom('payment_notices')
+      .select(['result', 'outcome'])
+      .where('order_no', '=', orderNo)
+      .orderBy('id')
+      .execute();
+    expect(notices).toHaveLength(50);
+    // In the order they were applied: cancellations count until the payment, and none after it.
+    const paidAt = notices.findIndex((n) => n.result === 'paid');
+    expect(notices.filter((n) => n.outcome === 'applied')).toHaveLength(paidAt === 0 ? 1 : 2);
+    notices.forEach((n, i) => {
+      if (n.result === 'cancelled')
+        expect(n.outcome).toBe(i < paidAt ? (i === 0 ? 'applied' : 'repeated') : 'refused');
+    });
+    expect(answers.filter((a) => a === 'success')).toHaveLength(25 + paidAt);
+    const credits = await t.db.selectFrom('ledger').selectAll().where('ref', '=', orderNo).execute();
+    expect(credits).toMatchObject([{ user_id: user.id, coins: 7300, reason: 'recharge' }]);
   });
 
   it('extends VIP by the pass bought', async () => {
@@ -273,6 +316,61 @@ describe('customer service', () => {
     expect(await coinsOf(t.db, user.id)).toBe(10 + 7300);
     const list = (await send('/app/user/rechargelist', { page: 1 })).json.data.list;
     expect(list.data.map((o: { status: number }) => o.status)).toEqual([3, 2]);
+  });
+
+  // What Chromium sends when the staff page's own form posts: the page has no referrer, so Origin is null.
+  const CHROMIUM_SAME_ORIGIN = {
+    origin: 'null',
+    'sec-fetch-site': 'same-origin',
+    'sec-fetch-mode': 'navigate',
+    'sec-fetch-dest': 'document',
+    'sec-fetch-user': '?1',
+  };
+  it.each<[string, Record<string, string>, number]>([
+    ["Chromium posting the page's own form", CHROMIUM_SAME_ORIGIN, 303],
+    ['a browser that sends only its Origin', { origin: 'http://localhost:80' }, 303],
+    ['a form of another site', { origin: 'http://evil.test', referer: 'http://evil.test/' }, 403],
+    [
+      'a form of another site, with fetch metadata',
+      { origin: 'http://evil.test', 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+    ['a form of a sibling site', { origin: 'http://shop.localhost', 'sec-fetch-site': 'same-site' }, 403],
+    ['an opaque origin without fetch metadata', { origin: 'null' }, 403],
+    ['no origin at all', {}, 403],
+  ])('a decision from %s answers %s', async (_name, headers, status) => {
+    const orderNo = (await as(t.app, user)('/app/user/checkOrder', { ...COINS_58, tag: 'wx' })).json.data
+      .order_no;
+    const res = await decide(orderNo, 'approve', { authorization: basic(STAFF_PASSWORD), ...headers });
+    expect(res.statusCode).toBe(status);
+    expect(await coinsOf(t.db, user.id)).toBe(status === 303 ? 10 + 7300 : 10);
+  });
+
+  it("lists an order's payment notices for staff", async () => {
+    const { json } = await as(t.app, user)('/app/user/checkRcharge', { ...COINS_58, ...DEMO });
+    const orderNo = orderNoOf(json.payUrl);
+    await notify(orderNo, '58.00', 'paid', 'A'.repeat(64));
+    await notify(orderNo, '58.00', 'cancelled');
+    await notify(orderNo, '58.00', 'paid');
+    const open = (query: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: `/cartoon/staff/orders.html${query}`,
+        headers: { authorization: basic(STAFF_PASSWORD) },
+      });
+    const body = (await open(`?order=${orderNo}`)).body;
+    const rows = [
+      ...body.matchAll(
+        /<tr><td>[\d-]+ [\d:]+<div class="muted">(\w+) · ￥58\.00<\/div><\/td><td>(.*?)<\/td><\/tr>/g,
+      ),
+    ];
+    expect(rows.map((r) => [r[1], r[2].replace(/<[^>]+>/g, '')])).toEqual([
+      ['paid', '签名无效 · 已拒绝'],
+      ['cancelled', '签名有效 · 已生效'],
+      ['paid', '签名有效 · 已生效'],
+    ]);
+    expect(body).toContain('支付成功');
+    expect((await open('?order=nothing')).body).toContain('订单不存在');
   });
 
   it('limits password guesses at the staff pages like logins', async () => {

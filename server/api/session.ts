@@ -47,6 +47,7 @@ export function requireSessions(scope: FastifyInstance, services: Services): voi
       return reply.code(401).send({ status: 0, data: SESSION_LOST });
     }
     req.session = { user, token };
+    await services.appAddresses.note(user.id, req.ip, services.now());
   });
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Settings } from '../settings';
 import { as, coinsOf, freshApp, guest, type TestApp, type TestUser } from '../testing/harness';
 
 let t: TestApp;
@@ -21,11 +22,14 @@ async function taskList() {
   }[];
 }
 
-async function visit(url: string, cookie?: string) {
-  const res = await t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+/** Opens a page as a friend's browser: from another address than the sharer's app unless told. */
+async function visit(url: string, from = '198.51.100.1', headers: Record<string, string> = {}) {
+  const res = await t.app.inject({ method: 'GET', url, remoteAddress: from, headers });
   expect(res.statusCode).toBe(200);
   return res;
 }
+
+const shareLink = (task = 2, sharer = user) => `/cartoon/task/share.html?task=${task}&uid=${sharer.id}`;
 
 describe('task center', () => {
   it('lists a sign-in task, share tasks and a timed task, none taken', async () => {
@@ -70,22 +74,21 @@ describe('task center', () => {
     expect(taken.status).toBe(-1);
     expect(taken.message).toContain('领取成功');
     expect((await send('/app/User/getTask', { id: 2 })).json.status).toBe(0);
-    const link = `/cartoon/task/share.html?task=2&uid=${user.id}`;
-    const first = await visit(link);
+    const first = await visit(shareLink());
     const cookie = String(first.headers['set-cookie']).split(';')[0];
-    await visit(link, cookie);
+    await visit(shareLink(), '198.51.100.2', { cookie });
     expect((await taskList())[1].complete).toBe(1);
-    await visit(`/cartoon/index/post.html?id=1&task_uid=${user.id}`);
+    await visit(`/cartoon/index/post.html?id=1&task_uid=${user.id}`, '198.51.100.3');
     expect(await coinsOf(t.db, user.id)).toBe(10);
-    await visit(link);
-    await visit(link);
+    await visit(shareLink(), '198.51.100.4');
+    await visit(shareLink(), '198.51.100.5');
     const share = (await taskList())[1];
     expect(share).toMatchObject({ is_get: 'yes', complete: 3, condition_value: 3 });
     expect(await coinsOf(t.db, user.id)).toBe(40);
   });
 
   it('counts no visits before the task is taken', async () => {
-    await visit(`/cartoon/task/share.html?task=2&uid=${user.id}`);
+    await visit(shareLink());
     await as(t.app, user)('/app/User/getTask', { id: 2 });
     expect((await taskList())[1].complete).toBe(0);
   });
@@ -117,5 +120,93 @@ describe('task center', () => {
     ['/app/User/signinTask', {}, '任务不存在'],
   ])('%s %o refuses with a message', async (path, fields, text) => {
     expect((await as(t.app, user)(path, fields)).json).toMatchObject({ status: 0, message: text });
+  });
+});
+
+describe('share visits', () => {
+  const PROXY = '127.0.0.1';
+  const forwardedFor = (address: string) => ({ 'x-forwarded-for': address });
+
+  it.each<[string, Partial<Settings>, Record<string, string>, Record<string, string>, number]>([
+    ["plain requests from the sharer's own address", {}, {}, {}, 0],
+    ['a forwarded address without a trusted proxy', {}, {}, forwardedFor('203.0.113.8'), 0],
+    [
+      "the sharer's address seen through the proxy",
+      { trustProxy: PROXY },
+      forwardedFor('203.0.113.7'),
+      forwardedFor('203.0.113.7'),
+      0,
+    ],
+    [
+      'another address seen through the proxy',
+      { trustProxy: PROXY },
+      forwardedFor('203.0.113.7'),
+      forwardedFor('203.0.113.8'),
+      3,
+    ],
+    [
+      "the sharer's address when the setting counts it",
+      { share: { visitsPerAddress: 3, countOwnAddress: true } },
+      {},
+      {},
+      3,
+    ],
+  ])(
+    'three cookieless visits: %s count as friends',
+    async (_name, settings, appHeaders, visitHeaders, counted) => {
+      await t.close();
+      t = await freshApp(settings);
+      user = await guest(t.app);
+      const taken = await t.app.inject({
+        method: 'POST',
+        url: '/app/User/getTask',
+        remoteAddress: PROXY,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${user.token}`,
+          ...appHeaders,
+        },
+        payload: `id=2&uid=${user.id}`,
+      });
+      expect(taken.json().status).toBe(-1);
+      for (let i = 0; i < 3; i += 1) await visit(shareLink(), PROXY, visitHeaders);
+      expect((await taskList())[1].complete).toBe(counted);
+      expect(await coinsOf(t.db, user.id)).toBe(counted === 3 ? 40 : 10);
+    },
+  );
+
+  it('counts parallel visits from one address up to its daily cap, for all sharers together', async () => {
+    const other = await guest(t.app);
+    await as(t.app, user)('/app/User/getTask', { id: 3 });
+    await as(t.app, other)('/app/User/getTask', { id: 2 });
+    await Promise.all(Array.from({ length: 8 }, () => visit(shareLink(3), '198.51.100.9')));
+    expect((await taskList())[2].complete).toBe(3);
+    await visit(shareLink(2, other), '198.51.100.9');
+    const otherTasks = (await as(t.app, other)('/app/User/getTaskCenter')).json.data;
+    expect(otherTasks[1].complete).toBe(0);
+  });
+
+  it('counts one browser once, also when it opens the link in parallel from several addresses', async () => {
+    await as(t.app, user)('/app/User/getTask', { id: 3 });
+    const first = await visit(shareLink(3), '198.51.100.20');
+    const cookie = String(first.headers['set-cookie']).split(';')[0];
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) => visit(shareLink(3), `198.51.100.${30 + i}`, { cookie })),
+    );
+    expect((await taskList())[2].complete).toBe(1);
+  });
+
+  it.each<[string, Partial<Settings>, Record<string, string>, boolean]>([
+    ['plain http', {}, {}, false],
+    ['an https public address', { publicUrl: 'https://read.example.org' }, {}, true],
+    ['https forwarded by a trusted proxy', { trustProxy: PROXY }, { 'x-forwarded-proto': 'https' }, true],
+    ['https forwarded by anyone else', {}, { 'x-forwarded-proto': 'https' }, false],
+  ])('the visitor cookie over %s is Secure: %s', async (_name, settings, headers, secure) => {
+    await t.close();
+    t = await freshApp(settings);
+    user = await guest(t.app);
+    const cookie = String((await visit(shareLink(), PROXY, headers)).headers['set-cookie']);
+    expect(cookie).toMatch(/^vid=[\w-]{16,}; .*HttpOnly/);
+    expect(cookie.includes('; Secure')).toBe(secure);
   });
 });

@@ -1,13 +1,19 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { privateDir, tightenFiles, touchPrivateFile } from '../data-dir';
 import * as initial from './migrations/001-initial';
+import * as ledger from './migrations/002-ledger';
+import * as paymentNotices from './migrations/003-payment-notices';
+import * as shareAddresses from './migrations/004-share-addresses';
 import type { Database } from './schema';
 
 /** Numbered migrations, applied in name order. */
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
+  '002-ledger': ledger,
+  '003-payment-notices': paymentNotices,
+  '004-share-addresses': shareAddresses,
 };
 
 const provider: MigrationProvider = {
@@ -20,8 +26,11 @@ export type Db = Kysely<Database>;
 export function openDatabase(dataDir: string): Db {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    privateDir(dataDir);
     file = join(dataDir, 'reader.db');
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    touchPrivateFile(file);
+    tightenFiles([`${file}-wal`, `${file}-shm`]);
   }
   const sqlite = new SQLite(file);
   // WAL lets readers go on while a write commits; foreign keys are off by default in SQLite.

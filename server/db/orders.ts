@@ -1,6 +1,7 @@
-import type { Db } from './connection';
 import type { Insertable } from 'kysely';
-import type { Order, OrderTable } from './schema';
+import type { Db } from './connection';
+import { credit, type Trx } from './ledger';
+import type { Order, OrderTable, PaymentNotice, PaymentNoticeTable } from './schema';
 
 /** A new order, always created pending; `kind` says whether it is paid online or through customer service. */
 export type NewOrder = Omit<Insertable<OrderTable>, 'id' | 'status' | 'paid_at'> & {
@@ -36,49 +37,58 @@ export async function orderPage(db: Db, userId: number, page: number, perPage: n
   return { rows, total: Number(total) };
 }
 
-/** Where a pending order can go: 2 paid, 3 refused by customer service, 4 cancelled. */
+/** Where an order can go: 2 paid, 3 refused by customer service, 4 cancelled. */
 export type Settlement = 2 | 3 | 4;
 
+/** applied: the order moved; repeated: it already was in that state; refused: it cannot go there. */
+export type SettleOutcome = 'applied' | 'repeated' | 'refused';
+
 /**
- * Settles a pending order: the change of state and the credit commit together, and only the request that
- * moves the order out of "pending" credits it, so a repeated confirmation credits nothing.
+ * Moves an order to a final state, in the caller's transaction. Money that arrived always counts: a
+ * payment settles a pending or a cancelled order, and nothing moves a paid one. Only the statement that
+ * moves the order credits it, so a repeated confirmation credits nothing.
  */
 export async function settleOrder(
-  db: Db,
+  trx: Trx,
   order: Order,
   status: Settlement,
   now: number,
   vipSeconds: number,
-): Promise<boolean> {
-  const paid = status === 2;
-  return db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable('orders')
-      .set({ status, paid_at: now })
-      .where('id', '=', order.id)
-      .where('status', '=', 1)
-      .executeTakeFirst();
-    if (moved.numUpdatedRows !== 1n) return false;
-    if (!paid) return true;
-    await trx
-      .updateTable('users')
-      .set((eb) => ({
-        coin: eb('coin', '+', order.coin),
-        // A pass bought while one runs extends it; otherwise it starts now.
-        vip_closetime:
-          vipSeconds > 0
-            ? eb
-                .case()
-                .when('vip_closetime', '>', now)
-                .then(eb('vip_closetime', '+', vipSeconds))
-                .else(now + vipSeconds)
-                .end()
-            : eb.ref('vip_closetime'),
-      }))
-      .where('id', '=', order.user_id)
-      .execute();
-    return true;
-  });
+): Promise<SettleOutcome> {
+  const moved = await trx
+    .updateTable('orders')
+    .set({ status, paid_at: now })
+    .where('id', '=', order.id)
+    .where('status', 'in', status === 2 ? [1, 4] : [1])
+    .executeTakeFirst();
+  if (moved.numUpdatedRows === 1n) {
+    if (status === 2) {
+      await credit(trx, {
+        userId: order.user_id,
+        coins: order.coin,
+        vipSeconds,
+        reason: 'recharge',
+        ref: order.order_no,
+        now,
+      });
+    }
+    return 'applied';
+  }
+  const current = await trx
+    .selectFrom('orders')
+    .select('status')
+    .where('id', '=', order.id)
+    .executeTakeFirstOrThrow();
+  return current.status === status ? 'repeated' : 'refused';
+}
+
+export async function recordNotice(trx: Trx, notice: Insertable<PaymentNoticeTable>): Promise<void> {
+  await trx.insertInto('payment_notices').values(notice).execute();
+}
+
+/** The payment notices received for an order, oldest first. */
+export async function noticesOf(db: Db, orderNo: string): Promise<PaymentNotice[]> {
+  return db.selectFrom('payment_notices').selectAll().where('order_no', '=', orderNo).orderBy('id').execute();
 }
 
 /** Offline orders waiting for customer service, oldest first. */

@@ -1,6 +1,6 @@
 import type { Db } from './connection';
 import type { Chapter } from './schema';
-import { spendCoins } from './users';
+import { spend } from './ledger';
 import { countSale } from './catalogue';
 
 export async function findChapter(db: Db, id: number): Promise<Chapter | undefined> {
@@ -75,7 +75,8 @@ export async function buyChapter(db: Db, userId: number, chapter: Chapter, now: 
         .onConflict((oc) => oc.columns(['user_id', 'chapter_id']).doNothing())
         .executeTakeFirst();
       if (inserted.numInsertedOrUpdatedRows === 0n) return;
-      if (!(await spendCoins(trx, userId, chapter.price))) throw new NotEnoughCoins();
+      const paid = await spend(trx, { userId, price: chapter.price, ref: `chapter:${chapter.id}`, now });
+      if (!paid) throw new NotEnoughCoins();
       await countSale(trx, chapter.pid, chapter.price);
     });
     return true;

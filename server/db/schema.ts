@@ -125,7 +125,44 @@ export interface UserTaskTable {
 export interface TaskVisitTable {
   user_task_id: number;
   visitor: string;
+  /** Client address of the visit; empty for steps that are not visits (chapters read). */
+  address: Generated<string>;
   visited_at: number;
+}
+
+/** Addresses a user's app called from, per local day: visits from them are the sharer's own. */
+export interface AppAddressTable {
+  user_id: number;
+  day: string;
+  address: string;
+}
+
+export type LedgerReason = 'opening' | 'new_account' | 'task' | 'recharge' | 'purchase' | 'adjust';
+
+/** One change of a balance: coins (signed) and VIP time, with why and what it refers to. */
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  coins: number;
+  vip_seconds: Generated<number>;
+  /** The VIP end this change left; null when it left VIP alone. */
+  vip_until: number | null;
+  reason: LedgerReason;
+  /** An order number, `chapter:<id>`, `task:<user task id>`; empty for opening and new accounts. */
+  ref: Generated<string>;
+  created_at: number;
+}
+
+/** Every payment notice received, valid or not. */
+export interface PaymentNoticeTable {
+  id: Generated<number>;
+  order_no: string;
+  result: string;
+  amount: string;
+  signature_ok: number;
+  /** applied, repeated (a state already applied) or refused. */
+  outcome: string;
+  received_at: number;
 }
 
 export interface OrderTable {
@@ -160,6 +197,9 @@ export interface Database {
   user_tasks: UserTaskTable;
   task_visits: TaskVisitTable;
   orders: OrderTable;
+  app_addresses: AppAddressTable;
+  ledger: LedgerTable;
+  payment_notices: PaymentNoticeTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -169,3 +209,4 @@ export type NewPost = Insertable<PostTable>;
 export type NewChapter = Insertable<ChapterTable>;
 export type Task = Selectable<TaskTable>;
 export type Order = Selectable<OrderTable>;
+export type PaymentNotice = Selectable<PaymentNoticeTable>;

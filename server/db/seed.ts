@@ -10,6 +10,7 @@ import {
 } from './demo-text';
 import type { NewChapter } from './schema';
 import { hashPassword } from '../security';
+import { credit } from './ledger';
 
 export const CATEGORIES = [
   { id: 1, name: '御宅福利' },
@@ -27,6 +28,9 @@ export const NOVEL_COUNT = 16;
 /** The book with the longest chapter list, for paging and benchmarks. */
 export const LONG_BOOK_ID = 3;
 export const LONG_BOOK_CHAPTERS = 1024;
+
+/** The staff account can buy every chapter while trying the service. */
+const STAFF_COINS = 100000;
 
 /** A fixed clock for the catalogue, so that every first start builds the same data. */
 const CATALOGUE_TIME = 1766016000;
@@ -135,10 +139,11 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         user_nickname: '客服',
         mobile: null,
         password_hash: passwordHash,
-        coin: 100000,
+        coin: 0,
         created_at: CATALOGUE_TIME,
       })
       .execute();
+    await credit(trx, { userId: 1, coins: STAFF_COINS, reason: 'new_account', now: CATALOGUE_TIME });
     await trx
       .insertInto('categories')
       .values(CATEGORIES.map((c, i) => ({ ...c, sort: i + 1 })))

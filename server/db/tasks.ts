@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from './connection';
 import type { Task } from './schema';
-import { addCoins } from './users';
+import { credit } from './ledger';
 
 /**
  * The period a task counts in, in the service's local time: rewards are paid once per period, and a new
@@ -13,6 +14,12 @@ export function periodOf(tag: string, now: number, offsetMinutes: number): strin
   if (tag === 'hour') return `H${Math.floor(local / 3600)}`;
   if (tag === 'minute') return `M${Math.floor(local / 60)}`;
   return `D${day}`;
+}
+
+/** Unix time at which the local day holding `now` began. */
+export function dayStart(now: number, offsetMinutes: number): number {
+  const offset = offsetMinutes * 60;
+  return Math.floor((now + offset) / 86400) * 86400 - offset;
 }
 
 export async function listTasks(db: Db): Promise<Task[]> {
@@ -48,29 +55,47 @@ export async function takeTask(db: Db, userId: number, taskId: number, period: s
 /** Signs in once per period, crediting the reward in the same transaction; false when already signed. */
 export async function signIn(db: Db, userId: number, task: Task, period: string, now: number) {
   return db.transaction().execute(async (trx) => {
-    const result = await trx
+    const signed = await trx
       .insertInto('user_tasks')
       .values({ user_id: userId, task_id: task.id, period, complete: 1, rewarded_at: now, taken_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'task_id', 'period']).doNothing())
+      .returning('id')
       .executeTakeFirst();
-    if (result.numInsertedOrUpdatedRows !== 1n) return false;
-    await addCoins(trx, userId, task.reward);
+    if (!signed) return false;
+    await credit(trx, { userId, coins: task.reward, reason: 'task', ref: `task:${signed.id}`, now });
     return true;
   });
 }
 
+/** A visit counts only while its client address has counted fewer than `max` visits since `since`. */
+export interface AddressCap {
+  address: string;
+  since: number;
+  max: number;
+}
+
 /**
  * Counts one distinct step (a visitor, a chapter) towards a taken task and pays the reward exactly once,
- * when the count first reaches the task's condition.
+ * when the count first reaches the task's condition. The address cap is checked in the statement that
+ * counts the step, so parallel visits from one address cannot pass it together.
  */
-export async function advanceTask(db: Db, userTaskId: number, task: Task, key: string, now: number) {
+export async function advanceTask(
+  db: Db,
+  userTaskId: number,
+  task: Task,
+  key: string,
+  now: number,
+  cap?: AddressCap,
+) {
   await db.transaction().execute(async (trx) => {
-    const seen = await trx
-      .insertInto('task_visits')
-      .values({ user_task_id: userTaskId, visitor: key, visited_at: now })
-      .onConflict((oc) => oc.columns(['user_task_id', 'visitor']).doNothing())
-      .executeTakeFirst();
-    if (seen.numInsertedOrUpdatedRows !== 1n) return;
+    const address = cap?.address ?? '';
+    const underCap = cap
+      ? sql`(SELECT count(*) FROM task_visits WHERE address = ${address} AND visited_at >= ${cap.since}) < ${cap.max}`
+      : sql`1`;
+    const seen = await sql`INSERT INTO task_visits (user_task_id, visitor, address, visited_at)
+      SELECT ${userTaskId}, ${key}, ${address}, ${now} WHERE ${underCap}
+      ON CONFLICT (user_task_id, visitor) DO NOTHING`.execute(trx);
+    if (seen.numAffectedRows !== 1n) return;
     await trx
       .updateTable('user_tasks')
       .set((eb) => ({ complete: eb('complete', '+', 1) }))
@@ -85,7 +110,15 @@ export async function advanceTask(db: Db, userTaskId: number, task: Task, key: s
       .where('complete', '>=', task.condition_value)
       .returning('user_id')
       .executeTakeFirst();
-    if (paid) await addCoins(trx, paid.user_id, task.reward);
+    if (paid) {
+      await credit(trx, {
+        userId: paid.user_id,
+        coins: task.reward,
+        reason: 'task',
+        ref: `task:${userTaskId}`,
+        now,
+      });
+    }
   });
 }
 

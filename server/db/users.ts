@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { credit } from './ledger';
 import type { User } from './schema';
 import { newToken, sha256 } from '../security';
 
@@ -72,12 +73,18 @@ export interface NewAccount {
   created_at: number;
 }
 
+/** Creates an account with its starting coins, booked in the ledger. */
 export async function createUser(db: Db, account: NewAccount): Promise<User> {
-  return db
-    .insertInto('users')
-    .values({ ...account, user_nickname: account.user_login })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const { coin, ...fields } = account;
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('users')
+      .values({ ...fields, coin: 0, user_nickname: account.user_login })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await credit(trx, { userId: id, coins: coin, reason: 'new_account', now: account.created_at });
+    return trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  });
 }
 
 /** Opens a session and returns its token; only the token's hash is stored. */
@@ -111,29 +118,6 @@ export async function bindPhone(db: Db, userId: number, phone: string): Promise<
     .set({ mobile: phone, is_guest: 0 })
     .where('id', '=', userId)
     .where('mobile', 'is', null)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
-}
-
-/** Adds coins to a balance. */
-export async function addCoins(db: Db, userId: number, coins: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set((eb) => ({ coin: eb('coin', '+', coins) }))
-    .where('id', '=', userId)
-    .execute();
-}
-
-/**
- * Takes a price from a balance in one guarded statement, so parallel spending can never drive it below
- * zero; false when the balance does not cover the price.
- */
-export async function spendCoins(db: Db, userId: number, price: number): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set((eb) => ({ coin: eb('coin', '-', price) }))
-    .where('id', '=', userId)
-    .where('coin', '>=', price)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }

@@ -25,6 +25,9 @@ export const OPTIONS: readonly RechargeOption[] = [
 
 export const VIP_DAYS: Record<number, number> = { 1: 1, 2: 30, 3: 365 };
 
+/** How the web pages name an order's state. */
+export const ORDER_STATUS: Record<number, string> = { 1: '待支付', 2: '支付成功', 3: '已拒绝', 4: '已取消' };
+
 export const VIP_NAMES: Record<number, string> = { 1: 'VIP日卡', 2: 'VIP月卡', 3: 'VIP年度会员' };
 
 /** "58", "58.0", "0.01" -> cents; anything else is not a price. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../context';
-import { findOrder, settleOrder, type Settlement } from '../db/orders';
+import { findOrder, recordNotice, settleOrder, type SettleOutcome, type Settlement } from '../db/orders';
 import type { Order } from '../db/schema';
 import { hmac, sameText } from '../security';
 import { VIP_DAYS, amountText } from './options';
@@ -34,31 +34,41 @@ export function signConfirmation(secret: string, confirmation: Confirmation): st
   return signFields(secret, { ...confirmation });
 }
 
-export type Outcome = 'credited' | 'cancelled' | 'already' | 'refused';
+/** A confirmation as received: any texts, signed or not. */
+export type Notice = Record<keyof Confirmation, string>;
+
+const vipSecondsOf = (order: Order) => (VIP_DAYS[order.vip_type] ?? 0) * 86400;
 
 /**
- * Applies a signed confirmation: the signature, the order and its amount must all agree; the order is
- * credited at most once however often the confirmation arrives.
+ * Applies a payment notice and records it, whatever it says, in one transaction: the signature, the order
+ * and its amount must all agree, and the order is credited at most once however often it arrives.
  */
-export async function applyConfirmation(
-  services: Services,
-  confirmation: Confirmation,
-  sign: string,
-): Promise<{ outcome: Outcome; order?: Order }> {
-  const { paymentSecret } = services.settings;
-  if (!checkSignature(paymentSecret, { ...confirmation }, sign)) return { outcome: 'refused' };
-  const order = await findOrder(services.db, confirmation.pay_orderid);
-  if (!order || order.kind !== 'online' || amountText(order.money_cents) !== confirmation.pay_amount) {
-    return { outcome: 'refused' };
-  }
-  const paid = confirmation.result === 'paid';
-  const moved = await settle(services, order, paid ? 2 : 4);
-  if (!moved) return { outcome: 'already', order };
-  return { outcome: paid ? 'credited' : 'cancelled', order };
+export async function applyNotice(services: Services, notice: Notice, sign: string): Promise<SettleOutcome> {
+  const signatureOk = checkSignature(services.settings.paymentSecret, { ...notice }, sign);
+  const now = services.now();
+  return services.db.transaction().execute(async (trx) => {
+    let outcome: SettleOutcome = 'refused';
+    const order = signatureOk ? await findOrder(trx, notice.pay_orderid) : undefined;
+    const status = notice.result === 'paid' ? 2 : notice.result === 'cancelled' ? 4 : undefined;
+    if (order && status && order.kind === 'online' && amountText(order.money_cents) === notice.pay_amount) {
+      outcome = await settleOrder(trx, order, status, now, vipSecondsOf(order));
+    }
+    await recordNotice(trx, {
+      order_no: notice.pay_orderid,
+      result: notice.result,
+      amount: notice.pay_amount,
+      signature_ok: signatureOk ? 1 : 0,
+      outcome,
+      received_at: now,
+    });
+    return outcome;
+  });
 }
 
-/** Moves a pending order to its final state, crediting coins or VIP days when it was paid. */
-export async function settle(services: Services, order: Order, status: Settlement): Promise<boolean> {
-  const vipSeconds = (VIP_DAYS[order.vip_type] ?? 0) * 86400;
-  return settleOrder(services.db, order, status, services.now(), vipSeconds);
+/** Customer service settles an offline order by hand. */
+export async function settle(services: Services, order: Order, status: Settlement): Promise<SettleOutcome> {
+  const now = services.now();
+  return services.db
+    .transaction()
+    .execute((trx) => settleOrder(trx, order, status, now, vipSecondsOf(order)));
 }

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { migrate, openDatabase, type Db } from '../db/connection';
+import { credit } from '../db/ledger';
 import { seed } from '../db/seed';
+import { signFields } from '../recharge/payment';
 import { loadSettings, type Settings } from '../settings';
 import { DemoSmsGateway } from '../sms/gateway';
 
@@ -151,11 +153,41 @@ export function as(app: FastifyInstance, user: TestUser) {
   return (path: string, fields: Fields = {}) => post(app, path, { uid: user.id, ...fields }, user.token);
 }
 
+/** Sets a balance as staff would by hand: through the ledger, so balances still re-derive. */
 export async function setCoins(db: Db, userId: number, coin: number): Promise<void> {
-  await db.updateTable('users').set({ coin }).where('id', '=', userId).execute();
+  await db.transaction().execute(async (trx) => {
+    const held = await trx
+      .selectFrom('users')
+      .select('coin')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const now = Math.floor(Date.now() / 1000);
+    await credit(trx, { userId, coins: coin - held.coin, reason: 'adjust', ref: 'test', now });
+  });
 }
 
 export async function coinsOf(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow();
   return row.coin;
+}
+
+/** A payment provider's notice about an order, signed with the test secret unless a signature is given. */
+export async function paymentNotice(
+  app: FastifyInstance,
+  orderNo: string,
+  amount: string,
+  result: string,
+  sign?: string,
+): Promise<string> {
+  const fields = { pay_orderid: orderNo, pay_amount: amount, result };
+  const res = await app.inject({
+    method: 'POST',
+    url: '/cartoon/pay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      ...fields,
+      sign: sign ?? signFields(testSettings().paymentSecret, fields),
+    }).toString(),
+  });
+  return res.body;
 }

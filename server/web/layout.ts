@@ -15,6 +15,7 @@ text-align:center;line-height:44px;text-decoration:none;margin-top:10px;cursor:p
 .btn.grey{background:#ccc;color:#333}.btn.red{background:#e4393c;color:#fff}
 table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #eee}td:last-child{text-align:right}
 a{color:#3a7bd5}
+input{width:100%;min-height:44px;font-size:16px;padding:0 10px;border:1px solid #ccc;border-radius:6px}
 `;
 
 /** A page of the web host: mobile first, no scripts, every value escaped by the caller's templates. */
@@ -26,7 +27,6 @@ export function page(reply: FastifyReply, title: string, body: string, status = 
       'Content-Security-Policy',
       "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'",
     )
-    .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
     .send(

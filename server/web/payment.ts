@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
 import { findOrder } from '../db/orders';
 import type { Order } from '../db/schema';
-import { amountText, describe } from '../recharge/options';
-import { applyConfirmation, checkSignature, signConfirmation, type Confirmation } from '../recharge/payment';
+import { ORDER_STATUS, amountText, describe } from '../recharge/options';
+import { applyNotice, checkSignature, signConfirmation, type Confirmation } from '../recharge/payment';
 import { bodyOf } from '../api/session';
 import { esc } from './escape';
 import { notice, page, queryText } from './layout';
@@ -19,8 +19,6 @@ const FORM_FIELDS = [
   'pay_orderid',
 ] as const;
 
-const STATUS_TEXT: Record<number, string> = { 1: '待支付', 2: '支付成功', 3: '已拒绝', 4: '已取消' };
-
 function fieldsOf(source: unknown): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const name of FORM_FIELDS) fields[name] = queryText(source, name);
@@ -32,7 +30,7 @@ function summary(order: Order): string {
     `<table><tr><td>订单号</td><td>${esc(order.order_no)}</td></tr>` +
     `<tr><td>商品</td><td>${esc(describe(order))}</td></tr>` +
     `<tr><td>金额</td><td class="red">￥${esc(amountText(order.money_cents))}</td></tr>` +
-    `<tr><td>状态</td><td>${esc(STATUS_TEXT[order.status] ?? '')}</td></tr></table>`
+    `<tr><td>状态</td><td>${esc(ORDER_STATUS[order.status] ?? '')}</td></tr></table>`
   );
 }
 
@@ -104,24 +102,23 @@ export function registerPaymentPages(scope: FastifyInstance, services: Services,
       pay_amount: amountText(order.money_cents),
       result,
     };
-    await applyConfirmation(services, confirmation, signConfirmation(settings.paymentSecret, confirmation));
+    await applyNotice(services, confirmation, signConfirmation(settings.paymentSecret, confirmation));
     return reply.redirect(`${addresses(req).web('/cartoon/pay/return.html')}?order=${order.order_no}`, 303);
   });
 
   // Where a provider reports payments; answers in plain text as providers expect.
   scope.post('/cartoon/pay/notify', async (req, reply) => {
     const body = bodyOf(req);
-    const result = queryText(body, 'result');
-    if (result !== 'paid' && result !== 'cancelled') return reply.type('text/plain').send('fail');
-    const { outcome } = await applyConfirmation(
+    const outcome = await applyNotice(
       services,
       {
         pay_orderid: queryText(body, 'pay_orderid', 64),
         pay_amount: queryText(body, 'pay_amount', 20),
-        result,
+        result: queryText(body, 'result', 16),
       },
       queryText(body, 'sign', 128),
     );
+    // A provider stops resending on success, so only a notice that took effect (now or before) hears it.
     return reply.type('text/plain').send(outcome === 'refused' ? 'fail' : 'success');
   });
 

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SiteAddresses, type Services, type Site } from '../context';
+import { SiteAddresses, origin, type Services, type Site } from '../context';
 import { categoriesOf, findPost, listPosts } from '../db/catalogue';
 import { chapterPage } from '../db/reading';
-import { advanceTask, takenTasks } from '../db/tasks';
+import { advanceTask, dayStart, takenTasks } from '../db/tasks';
 import { findUser } from '../db/users';
 import { coverPath } from '../api/books';
 import { esc } from './escape';
@@ -12,27 +12,40 @@ import { notice, page, queryText } from './layout';
 const VISITOR_COOKIE = 'vid';
 
 /** Who opened a share page: a random id kept in a cookie. A visitor counts once per task and period. */
-function visitor(req: FastifyRequest, reply: FastifyReply): string {
+function visitor(req: FastifyRequest, reply: FastifyReply, secure: boolean): string {
   const match = /(?:^|;\s*)vid=([A-Za-z0-9_-]{16,64})/.exec(req.headers.cookie ?? '');
   if (match) return `c:${match[1]}`;
   const id = randomBytes(16).toString('base64url');
-  reply.header('Set-Cookie', `${VISITOR_COOKIE}=${id}; Path=/; Max-Age=31536000; SameSite=Lax; HttpOnly`);
+  reply.header(
+    'Set-Cookie',
+    `${VISITOR_COOKIE}=${id}; Path=/; Max-Age=31536000; SameSite=Lax; HttpOnly${secure ? '; Secure' : ''}`,
+  );
   return `c:${id}`;
 }
 
 const idOf = (text: string) => (/^\d{1,12}$/.test(text) ? Number(text) : 0);
 
 export function registerSharePages(scope: FastifyInstance, services: Services, site: Site): void {
-  const { db } = services;
+  const { db, settings } = services;
 
-  /** Counts a visit towards the sharer's taken share tasks (one task when the link names it). */
+  /**
+   * Counts a visit towards the sharer's taken share tasks (one task when the link names it): once per
+   * visitor and task period, never from an address the sharer's app used that day, and at most
+   * `visitsPerAddress` visits a day from one address for all sharers together.
+   */
   async function countVisit(req: FastifyRequest, reply: FastifyReply, sharerId: number, taskId?: number) {
     if (!sharerId || !(await findUser(db, sharerId))) return;
-    const key = visitor(req, reply);
+    const key = visitor(req, reply, origin(req, settings).startsWith('https:'));
     const now = services.now();
-    const taken = await takenTasks(db, sharerId, 'share', now, services.settings.timezoneOffsetMinutes);
+    if (!settings.share.countOwnAddress && (await services.appAddresses.used(sharerId, req.ip, now))) return;
+    const cap = {
+      address: req.ip,
+      since: dayStart(now, settings.timezoneOffsetMinutes),
+      max: settings.share.visitsPerAddress,
+    };
+    const taken = await takenTasks(db, sharerId, 'share', now, settings.timezoneOffsetMinutes);
     for (const { row, task } of taken) {
-      if (taskId === undefined || task.id === taskId) await advanceTask(db, row.id, task, key, now);
+      if (taskId === undefined || task.id === taskId) await advanceTask(db, row.id, task, key, now, cap);
     }
   }
 

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SiteAddresses, origin, type Services, type Site } from '../context';
-import { findOrder, pendingOfflineOrders } from '../db/orders';
+import { findOrder, noticesOf, pendingOfflineOrders } from '../db/orders';
 import { findUser } from '../db/users';
-import { STAFF_ID, amountText, describe } from '../recharge/options';
+import { ORDER_STATUS, STAFF_ID, amountText, describe } from '../recharge/options';
 import { settle } from '../recharge/payment';
-import { verifyPassword } from '../security';
 import { bodyOf } from '../api/session';
 import { esc } from './escape';
 import { notice, page, queryText } from './layout';
@@ -18,7 +17,43 @@ async function isStaff(services: Services, req: FastifyRequest): Promise<boolean
   if (colon < 0) return false;
   const staff = await findUser(services.db, STAFF_ID);
   if (!staff || staff.user_login !== decoded.slice(0, colon)) return false;
-  return verifyPassword(decoded.slice(colon + 1), staff.password_hash);
+  return services.passwords.verify(decoded.slice(colon + 1), staff.password_hash);
+}
+
+/**
+ * Browsers resend Basic credentials on any site's form, so only forms of this origin count. The page is
+ * sent without a referrer, so a browser posts its form with `Origin: null`: where it says where the form
+ * came from (`Sec-Fetch-Site`), that decides; otherwise a real `Origin` must be this service's.
+ */
+function sameOrigin(req: FastifyRequest, services: Services): boolean {
+  const fetchSite = req.headers['sec-fetch-site'];
+  if (fetchSite !== undefined) return fetchSite === 'same-origin';
+  return req.headers.origin === origin(req, services.settings);
+}
+
+const NOTICE_OUTCOME: Record<string, string> = { applied: '已生效', repeated: '重复', refused: '已拒绝' };
+
+function localTime(at: number, offsetMinutes: number): string {
+  return new Date((at + offsetMinutes * 60) * 1000).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** One order's state and every payment notice received for it. */
+async function orderNotices(services: Services, orderNo: string): Promise<string> {
+  const order = await findOrder(services.db, orderNo);
+  if (!order) return `<div class="card"><p>订单不存在。</p></div>`;
+  const offset = services.settings.timezoneOffsetMinutes;
+  const rows = (await noticesOf(services.db, order.order_no)).map(
+    (n) =>
+      `<tr><td>${esc(localTime(n.received_at, offset))}<div class="muted">${esc(n.result)} · ￥${esc(n.amount)}</div></td>` +
+      `<td>${n.signature_ok ? '签名有效' : '<span class="red">签名无效</span>'} · ${esc(NOTICE_OUTCOME[n.outcome] ?? n.outcome)}</td></tr>`,
+  );
+  return (
+    `<div class="card"><h2>订单 ${esc(order.order_no)}</h2><table>` +
+    `<tr><td>用户编号</td><td>${esc(order.user_id)}</td></tr><tr><td>商品</td><td>${esc(describe(order))}</td></tr>` +
+    `<tr><td>金额</td><td class="red">￥${esc(amountText(order.money_cents))}</td></tr>` +
+    `<tr><td>状态</td><td>${esc(ORDER_STATUS[order.status] ?? '')}</td></tr></table>` +
+    `<h2>支付通知</h2><table>${rows.join('') || '<tr><td>没有收到支付通知</td><td></td></tr>'}</table></div>`
+  );
 }
 
 function askForLogin(reply: FastifyReply) {
@@ -32,7 +67,14 @@ export function registerStaffPages(scope: FastifyInstance, services: Services, s
   const limited = { onRequest: services.limit('staff', services.settings.rateLimit.login) };
   scope.get('/cartoon/staff/orders.html', limited, async (req, reply) => {
     if (!(await isStaff(services, req))) return askForLogin(reply);
-    const action = new SiteAddresses(req, services.settings, site).web('/cartoon/staff/orders');
+    const at = new SiteAddresses(req, services.settings, site);
+    const action = at.web('/cartoon/staff/orders');
+    const lookup = queryText(req.query, 'order', 64);
+    const search =
+      `<div class="card"><form method="get" action="${esc(at.web('/cartoon/staff/orders.html'))}">` +
+      `<input name="order" value="${esc(lookup)}" placeholder="订单号" aria-label="订单号">` +
+      `<button class="btn grey" type="submit">查询订单和支付通知</button></form></div>`;
+    const found = lookup ? await orderNotices(services, lookup) : '';
     const orders = await pendingOfflineOrders(services.db, 100);
     const rows = orders.map((o) => {
       const form = (decision: string, label: string, style: string) =>
@@ -47,13 +89,13 @@ export function registerStaffPages(scope: FastifyInstance, services: Services, s
         `</div>`
       );
     });
-    return page(reply, '待确认的订单', rows.join('') || '<div class="card"><p>没有待确认的订单。</p></div>');
+    const pending = rows.join('') || '<div class="card"><p>没有待确认的订单。</p></div>';
+    return page(reply, '待确认的订单', search + found + pending);
   });
 
   scope.post('/cartoon/staff/orders', limited, async (req, reply) => {
     if (!(await isStaff(services, req))) return askForLogin(reply);
-    // Browsers resend Basic credentials on any site's form, so only forms of this origin count.
-    if (req.headers.origin !== origin(req, services.settings)) {
+    if (!sameOrigin(req, services)) {
       return notice(reply, '客服后台', '请求来源无效。', 403);
     }
     const body = bodyOf(req);

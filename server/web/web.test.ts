@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
@@ -67,6 +68,41 @@ describe('web host pages', () => {
       payload: 'username=13800138000',
     });
     expect(send.json().status).toBe(0);
+  });
+});
+
+describe('framing', () => {
+  it("lets no page of the service be framed, the built app included, and keeps the pages' own policies", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'reader-dist-'));
+    mkdirSync(join(dir, 'comic'), { recursive: true });
+    const appPolicy = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`;
+    writeFileSync(join(dir, 'comic', 'index.html'), `<!doctype html>${appPolicy}<title>comic</title>`);
+    const db = openDatabase(':memory:');
+    const app = await buildApp({ db, settings: testSettings(), distDir: dir });
+    try {
+      for (const [url, policy] of [
+        ['/', /^frame-ancestors 'none'$/],
+        ['/index.html', /^frame-ancestors 'none'$/],
+        ['/novel/', /^default-src 'none'.*; frame-ancestors 'none'$/],
+        ['/cartoon/task/share.html?task=2&uid=1', /^default-src 'none'.*; frame-ancestors 'none'$/],
+        ['/cartoon/pay/cashier.html?order=1', /^default-src 'none'.*; frame-ancestors 'none'$/],
+        ['/cartoon/staff/orders.html', /^default-src 'none'.*; frame-ancestors 'none'$/],
+        ['/no/such/page', /^frame-ancestors 'none'$/],
+      ] as const) {
+        const res = await app.inject({ method: 'GET', url });
+        expect(res.headers['content-type'], url).toMatch(/^text\/html/);
+        expect(res.headers['x-frame-options'], url).toBe('DENY');
+        expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+        expect(res.headers['content-security-policy'], url).toMatch(policy);
+      }
+      expect((await app.inject({ method: 'GET', url: '/' })).body).toContain(appPolicy);
+      const api = await app.inject({ method: 'POST', url: '/app/index/getCategories' });
+      expect(api.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
