@@ -1,6 +1,7 @@
 import type { PageTimers } from './page-context';
 import type { InfiniteScrollEvent } from '../components/infinite-scroll/infinite-scroll-event';
-import { pageNumber } from './reply';
+import type { PagedList } from './api-types';
+import { listOf, pageNumber, recordOf } from './reply';
 
 /** How long the infinite scroll's spinner stays before the next page is asked for. */
 export const INFINITE_WAIT_MS = 500;
@@ -18,6 +19,12 @@ export interface ReceivedPage<T> {
   current?: unknown;
   /** The last page the service reports (`last_page`), where it reports one. */
   last?: unknown;
+}
+
+/** One page as the service sends it (`current_page`, `data`, `last_page`); anything else is an empty page. */
+export function pageOf<T>(value: unknown): ReceivedPage<T> {
+  const list = recordOf<PagedList<T>>(value);
+  return { entries: listOf(list.data), current: list.current_page, last: list.last_page };
 }
 
 export interface PagerOptions {

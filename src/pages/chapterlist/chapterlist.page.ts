@@ -1,7 +1,7 @@
 import type { ChapterRecord, PagedList, PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
-import { Pager, type PageTicket } from '../../app/pager';
-import { isBlank, isSuccess, listOf, recordOf } from '../../app/reply';
+import { pageOf, Pager, type PageTicket } from '../../app/pager';
+import { isBlank, isSuccess, recordOf } from '../../app/reply';
 import type { InfiniteScrollEvent } from '../../components/infinite-scroll/infinite-scroll-event';
 
 interface ChapterlistReply {
@@ -88,13 +88,8 @@ export class ChapterlistPage {
 
   /** The counter follows the page number the service reports, not the one asked for. */
   private applyPage(ticket: PageTicket, reply: Partial<ChapterlistReply>): void {
-    const list = recordOf<PagedList<ChapterRecord>>(reply.chapterList);
     // A page of the order left behind, or one that is in the list already, changes nothing.
-    const fresh = this.list.receive(ticket, {
-      entries: listOf(list.data),
-      current: list.current_page,
-      last: list.last_page,
-    });
+    const fresh = this.list.receive(ticket, pageOf<ChapterRecord>(reply.chapterList));
     if (!fresh) return;
     this.title = reply.postVo?.post_title ?? '';
     this.chapter = reply.chapter;

@@ -1,7 +1,7 @@
-import type { PagedList, PostSummary, UserRecord } from '../../app/api-types';
+import type { PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
-import { Pager } from '../../app/pager';
-import { isSuccess, listOf, recordOf } from '../../app/reply';
+import { pageOf, Pager } from '../../app/pager';
+import { isSuccess, recordOf } from '../../app/reply';
 import type { InfiniteScrollEvent } from '../../components/infinite-scroll/infinite-scroll-event';
 
 export interface BookcaseEntry {
@@ -63,13 +63,8 @@ export class UserbookcasePage {
       { uid: this.userInfo.id, page: this.page },
       (reply) => {
         if (!isSuccess(reply)) return;
-        const list = recordOf<PagedList<BookcaseEntry>>(recordOf<{ list: unknown }>(reply.data).list);
         // A page asked for before a removal, or one that is in the list already, is dropped.
-        this.list.receive(ticket, {
-          entries: listOf(list.data),
-          current: list.current_page,
-          last: list.last_page,
-        });
+        this.list.receive(ticket, pageOf<BookcaseEntry>(recordOf<{ list: unknown }>(reply.data).list));
       },
     );
   }

@@ -1,7 +1,7 @@
-import type { PagedList, UserRecord } from '../../../app/api-types';
+import type { UserRecord } from '../../../app/api-types';
 import type { PageContext } from '../../../app/page-context';
-import { Pager } from '../../../app/pager';
-import { isSuccess, listOf, numberIs, recordOf } from '../../../app/reply';
+import { pageOf, Pager } from '../../../app/pager';
+import { isSuccess, numberIs, recordOf } from '../../../app/reply';
 import type { InfiniteScrollEvent } from '../../../components/infinite-scroll/infinite-scroll-event';
 
 /** A past recharge as the service lists it. */
@@ -60,12 +60,7 @@ export class RechargelistPage {
         const data = recordOf<{ list: unknown }>(reply.data);
         // A success without its paging record leaves the list as it was.
         if (data.list === null || typeof data.list !== 'object') return;
-        const list = recordOf<PagedList<RechargeRecord>>(data.list);
-        this.list.receive(ticket, {
-          entries: listOf(list.data),
-          current: list.current_page,
-          last: list.last_page,
-        });
+        this.list.receive(ticket, pageOf<RechargeRecord>(data.list));
       },
     );
   }
