@@ -27,6 +27,14 @@ async function seriousFindings(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * No serious finding in what is shown now. A loading overlay that comes up in the middle of a check (a list
+ * asking for its next page) is measured half faded in; the check is made again once it has gone.
+ */
+async function expectNoSeriousFindingsInView(page: Page): Promise<void> {
+  await expect(async () => expect(await seriousFindings(page)).toEqual([])).toPass({ timeout: 10_000 });
+}
+
 /** Screens of a long page that are checked at most, besides its end. */
 const MAX_SCREENS = 6;
 
@@ -35,11 +43,9 @@ const MAX_SCREENS = 6;
  * leaves out what lies outside the view.
  */
 async function expectNoSeriousFindings(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   const content = activeContent(page);
-  const findings = new Set<string>();
   for (let screen = 0; ; screen++) {
-    for (const finding of await seriousFindings(page)) findings.add(finding);
+    await expectNoSeriousFindingsInView(page);
     const moved = await content.evaluate(
       (el, last) => {
         const before = el.scrollTop;
@@ -51,13 +57,12 @@ async function expectNoSeriousFindings(page: Page): Promise<void> {
     if (!moved) break;
   }
   await content.evaluate((el) => el.scrollTo({ top: 0 }));
-  expect([...findings]).toEqual([]);
 }
 
 /** No serious finding once the dialog that says `text` is open over the page. */
 async function expectNoSeriousFindingsInDialog(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.getByRole('dialog').filter({ hasText: text })).toBeVisible();
-  expect(await seriousFindings(page)).toEqual([]);
+  await expectNoSeriousFindingsInView(page);
 }
 
 const button = (page: Page, name: string | RegExp) =>
