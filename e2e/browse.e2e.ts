@@ -96,7 +96,7 @@ test('the category page filters by category and price and pages until the list e
   await row('作品属性').getByRole('button', { name: '付费' }).click();
   await expect(chosen('作品分类')).toHaveText(category.name);
   await expect(chosen('作品属性')).toHaveText('付费');
-  await expect(chosen('作品属性')).toHaveCSS('color', 'rgb(228, 57, 60)');
+  await expect(chosen('作品属性')).toHaveCSS('color', 'rgb(211, 47, 47)');
   await scrollToTheEnd(page, inCategory.length);
   await expect(rows).toHaveText(inCategory.map((b) => b.post_title));
   expect(listRequests.at(-1)).toContain(`categoriesid=${category.id}&isfinish=-1&isfree=0`);
@@ -135,7 +135,7 @@ test('the rank page switches between its three rankings', async ({ page, request
   for (const [index, name] of ['收藏榜', '畅销榜', '点击榜'].entries()) {
     await segment(name).click();
     await expect(segment(name)).toHaveAttribute('aria-selected', 'true');
-    await expect(segment(name)).toHaveCSS('color', 'rgb(228, 57, 60)');
+    await expect(segment(name)).toHaveCSS('color', 'rgb(211, 47, 47)');
     await expect(titles).toHaveText(rankings[(index + 1) % 3].map((b) => b.post_title));
   }
 

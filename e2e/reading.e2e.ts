@@ -65,7 +65,7 @@ test('a book read from the home page: shelf, reader, chapter list in reverse, re
   await descending.click();
   await expect(descending).toHaveAttribute('aria-pressed', 'true');
   await expect(ascending).toHaveAttribute('aria-pressed', 'false');
-  await expect(descending).toHaveCSS('color', 'rgb(228, 57, 60)');
+  await expect(descending).toHaveCSS('color', 'rgb(211, 47, 47)');
   await expect(rows.first()).not.toHaveText(first ?? '');
   // Reverse order ends where normal order began.
   const content = activeContent(page);

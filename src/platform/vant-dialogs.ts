@@ -1,4 +1,6 @@
 import { createApp, h, ref, type Component } from 'vue';
+import type { ToastOptions } from 'vant/es/toast';
+import { QUIET_OVERLAY } from './popup-overlay';
 import type {
   AlertOptions,
   ConfirmOptions,
@@ -54,9 +56,13 @@ function twoButtonDialog(
       showCancelButton: first !== undefined,
       cancelButtonText: first?.text,
       confirmButtonText: second?.text ?? '确定',
-      confirmButtonColor: '#e4393c',
+      confirmButtonColor: '#d32f2f',
       closeOnClickOverlay,
+      overlayProps: QUIET_OVERLAY,
       closeOnPopstate: false,
+      // The dialog names itself with its title's text as if it were an element id; it is named by the title.
+      'aria-labelledby': undefined,
+      'aria-label': title,
       teleport: 'body',
       onConfirm: () => press(second, close),
       onCancel: () => press(first, close),
@@ -99,7 +105,15 @@ export function createVantDialogs(): Dialogs {
         // The lifetime runs from the call, also while the dialog code is still loading.
         const left = lifetimeMs - (Date.now() - shownAt);
         if (closed || left <= 0) return;
-        handle = showLoadingToast({ message: text, duration: left, forbidClick: true, overlay: true });
+        // To screen readers the overlay is a dialog, which they name by the text it shows.
+        const options: ToastOptions & { 'aria-label': string } = {
+          message: text,
+          duration: left,
+          forbidClick: true,
+          overlay: true,
+          'aria-label': text,
+        };
+        handle = showLoadingToast(options);
       });
       const timer = setTimeout(() => (closed = true), lifetimeMs);
       return {
