@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApi } from './api/index';
 import { refusal, type RefusalShape } from './api/envelope';
@@ -84,6 +85,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       headersTimeout: requestMs,
     },
     trustProxy: settings.trustProxy || false,
+    // Form fields arrive as texts and stay as they came: a route's handler reads and refuses them itself.
+    ajv: {
+      customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false },
+    },
   });
   app.decorateRequest('session', null);
   app.addHook('onSend', async (_req, reply) => {
@@ -161,6 +166,25 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>');
   });
+
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Reader service',
+        version: '1',
+        description:
+          'The app endpoints of both sites (the comic site at `/`, the novel site under `/novel`). Every ' +
+          'endpoint takes a form-encoded POST and answers HTTP 200 with an envelope: `status` -1 and the ' +
+          'payload in `data`, or `status` 0 and the reason in the app’s language.',
+      },
+    },
+    // The web host pages, pictures and built editions are for browsers, not API clients.
+    transform: ({ schema, url }) => ({
+      schema: { ...schema, hide: !isApiPath(url) && url !== '/healthz' },
+      url,
+    }),
+  });
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/novel', async (_req, reply) => reply.redirect('/novel/'));
