@@ -120,7 +120,7 @@ export function appRoute({ summary, body = FormBody(), reply, refusal = 'data' }
       consumes: ['application/x-www-form-urlencoded'],
       body,
       response: {
-        200: Type.Union([reply, REFUSALS[refusal]]),
+        200: Type.Union([...(Array.isArray(reply.anyOf) ? reply.anyOf : [reply]), REFUSALS[refusal]]),
         401: Type.Object(
           { status: Type.Literal(0), data: Type.Literal(SESSION_LOST) },
           { ...open, description: 'the `uid` sent is not the user of the bearer token' },
