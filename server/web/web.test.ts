@@ -154,6 +154,14 @@ describe('sites', () => {
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
   });
 
+  it('answers its health check only while its database answers', async () => {
+    t = await freshApp();
+    expect((await t.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true });
+    await t.db.destroy();
+    const res = await t.app.inject({ method: 'GET', url: '/healthz' });
+    expect([res.statusCode, res.json()]).toEqual([503, { ok: false }]);
+  });
+
   it("serves a built edition as static files, but not the build's own records", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'reader-dist-'));
     mkdirSync(join(dir, 'comic', '.vite'), { recursive: true });
