@@ -113,7 +113,7 @@ describe('starting the service', () => {
       expect(code).toBe(1);
       expect(stderr.split('\n').filter(Boolean)).toEqual([
         'warning: demo mode is off and no SMS gateway is configured: no code can be sent, so nobody can register, reset a password or bind a phone',
-        `cannot listen on 127.0.0.1:${port}: another program holds the port; set PORT to a free one (or HOST to another address)`,
+        `cannot listen on 127.0.0.1:${port}: another program holds the port (EADDRINUSE); set PORT to a free one (or HOST to another address)`,
       ]);
     } finally {
       holder.close();

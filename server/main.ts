@@ -73,7 +73,7 @@ try {
   const taken = (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
   console.error(
     taken
-      ? `cannot listen on ${host}:${port}: another program holds the port; set PORT to a free one (or HOST to another address)`
+      ? `cannot listen on ${host}:${port}: another program holds the port (EADDRINUSE); set PORT to a free one (or HOST to another address)`
       : `cannot listen on ${host}:${port}: ${(err as Error).message}`,
   );
   await app.close();

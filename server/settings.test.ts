@@ -47,7 +47,7 @@ describe('settings', () => {
     expect(mistakes(env)).toEqual([line]);
   });
 
-  it.each([
+  it.each<Record<string, string>>([
     { PORT: '0', HOST: '::1', DEMO_MODE: 'off', MENU_RECHARGE: 'No' },
     { PUBLIC_URL: 'https://read.example.org/', CORS_ORIGINS: 'https://a.example.org, capacitor://localhost' },
     { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, 10.0.0.0/255.0.0.0, ::1/128, loopback, uniquelocal' },
