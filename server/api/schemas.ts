@@ -1,5 +1,4 @@
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
-import type {} from '@fastify/swagger';
 import type { RouteShorthandOptions } from 'fastify';
 import type { RefusalShape } from './envelope';
 import { SESSION_LOST } from './session';
