@@ -4,9 +4,9 @@ import { Type } from '@sinclair/typebox';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApi } from './api/index';
+import { registerApiDescription } from './api/openapi';
 import { refusal, type RefusalShape } from './api/envelope';
 import { Refusal } from './api/fields';
 import { SITES, type RouteLimit, type Services } from './context';
@@ -91,7 +91,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       headersTimeout: requestMs,
     },
     trustProxy: settings.trustProxy || false,
-    // Form fields arrive as texts and stay as they came: a route's handler reads and refuses them itself.
+    // Form fields stay as they came, texts, and every field that does not fit is noted: the handler refuses
+    // the first one it reads, so that a route refuses in the order it always checked.
     ajv: {
       customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false },
     },
@@ -173,24 +174,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       .send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>');
   });
 
-  await app.register(swagger, {
-    openapi: {
-      info: {
-        title: 'Reader service',
-        version: '1',
-        description:
-          'The app endpoints of both sites (the comic site at `/`, the novel site under `/novel`). Every ' +
-          'endpoint takes a form-encoded POST and answers HTTP 200 with an envelope: `status` -1 and the ' +
-          'payload in `data`, or `status` 0 and the reason in the app’s language.',
-      },
-    },
-    // The web host pages, pictures and built editions are for browsers, not API clients.
-    transform: ({ schema, url }) => ({
-      schema: { ...schema, hide: !isApiPath(url) && url !== '/healthz' },
-      url,
-    }),
-  });
-  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  await registerApiDescription(app, (url) => isApiPath(url) || url === '/healthz');
 
   const health = {
     schema: {
