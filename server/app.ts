@@ -1,20 +1,22 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { Type } from '@sinclair/typebox';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApi } from './api/index';
+import { registerApiDescription } from './api/openapi';
 import { refusal, type RefusalShape } from './api/envelope';
 import { Refusal } from './api/fields';
 import { SITES, type RouteLimit, type Services } from './context';
 import { AppAddresses } from './db/app-addresses';
-import { migrate, openDatabase, type Db } from './db/connection';
+import { answers, checkWritable, migrate, openDatabase, type Db } from './db/connection';
 import { isSeeded, seed } from './db/seed';
 import { syncStaffAccount } from './db/users';
 import { Passwords } from './passwords';
 import { registerPictures } from './pictures/routes';
-import { loadSettings, type Settings } from './settings';
+import { SettingsError, loadSettings, type Settings } from './settings';
 import { DemoSmsGateway, DisabledSmsGateway, type SmsGateway } from './sms/gateway';
 import { registerDevPages } from './web/dev';
 import { registerStatic } from './web/static';
@@ -51,6 +53,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const dataDir = options.dataDir ?? './data';
   const settings = options.settings ?? loadSettings(process.env, dataDir);
   const db = options.db ?? openDatabase(dataDir);
+  await checkWritable(db).catch((err: Error) => {
+    throw new SettingsError(
+      `the database cannot be written (${err.message}): the service's user must be able to write the data folder and its files`,
+    );
+  });
   await migrate(db);
   if (!(await isSeeded(db))) {
     await seed(db, {
@@ -84,6 +91,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       headersTimeout: requestMs,
     },
     trustProxy: settings.trustProxy || false,
+    // Form fields stay as they came, texts, and every field that does not fit is noted: the handler refuses
+    // the first one it reads, so that a route refuses in the order it always checked.
+    ajv: {
+      customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false },
+    },
   });
   app.decorateRequest('session', null);
   app.addHook('onSend', async (_req, reply) => {
@@ -162,7 +174,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       .send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>');
   });
 
-  app.get('/healthz', async () => ({ ok: true }));
+  await registerApiDescription(app, (url) => isApiPath(url) || url === '/healthz');
+
+  const health = {
+    schema: {
+      summary: 'answers 200 while the service and its database answer, 503 when the database does not',
+      response: {
+        200: Type.Object({ ok: Type.Literal(true) }),
+        503: Type.Object({ ok: Type.Literal(false) }),
+      },
+    },
+  };
+  app.get('/healthz', health, async (_req, reply) =>
+    (await answers(db)) ? { ok: true } : reply.code(503).send({ ok: false }),
+  );
   app.get('/novel', async (_req, reply) => reply.redirect('/novel/'));
   if (settings.demoMode) registerDevPages(app, services);
   for (const site of SITES) {

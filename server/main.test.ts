@@ -1,15 +1,23 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { freshApp, guest } from './testing/harness';
+import { buildApp } from './app';
+import type { Database } from './db/schema';
+import { freshApp, guest, testSettings } from './testing/harness';
 
 /** Runs `npm run serve`'s program on a data folder until it listens or exits. */
-function serve(dataDir: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function serve(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PASSWORD_COST: '10' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PASSWORD_COST: '10', ...env },
     });
     let stdout = '';
     let stderr = '';
@@ -51,6 +59,83 @@ describe('starting the service', () => {
         `ledger mismatch: user ${user.id} holds 500 coins and VIP until 0; its ledger gives 10 coins and VIP until 0\n`,
       );
     } finally {
+      rmSync(t.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('names every mistaken setting in a line of its own and stops before making the data folder', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'reader-main-')), 'data');
+    try {
+      const { code, stdout, stderr } = await serve(dir, {
+        PORT: 'abc',
+        LOG_LEVEL: 'verbose',
+        PASSWORD_COST: 'abc',
+        RECHARGE_STATUS: '3',
+        TRUST_PROXY: '10.0.0.0/8,10.0.0.300',
+      });
+      expect(code).toBe(1);
+      expect(stdout).toBe('');
+      expect(stderr.split('\n').filter(Boolean)).toEqual([
+        'cannot start: PORT must be a port number from 0 to 65535, not "abc"',
+        'cannot start: LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "verbose"',
+        'cannot start: RECHARGE_STATUS must be a whole number from 1 to 2, not "3"',
+        'cannot start: PASSWORD_COST must be a whole number from 10 to 20, not "abc"',
+        'cannot start: TRUST_PROXY must be addresses or ranges separated by commas (127.0.0.1, 10.0.0.0/8, loopback), not "10.0.0.0/8,10.0.0.300"',
+      ]);
+      expect(existsSync(dir)).toBe(false);
+    } finally {
+      rmSync(join(dir, '..'), { recursive: true, force: true });
+    }
+  });
+
+  it('says in one line that the data folder cannot hold the database', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'reader-main-'));
+    const dir = join(root, 'data');
+    writeFileSync(dir, 'a file where the folder should be');
+    try {
+      const secrets = { PAYMENT_SECRET: 'p', CODE_SECRET: 'c', STAFF_PASSWORD: 's' };
+      const { code, stderr } = await serve(dir, secrets);
+      expect(code).toBe(1);
+      expect(stderr).toBe(`cannot start: cannot open the database ${join(dir, 'reader.db')}: EEXIST\n`);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('warns once without demo mode and an SMS gateway, and says to set PORT when the port is taken', async () => {
+    const holder = createServer();
+    const port = await new Promise<number>((resolve) =>
+      holder.listen(0, '127.0.0.1', () => resolve((holder.address() as { port: number }).port)),
+    );
+    const dir = mkdtempSync(join(tmpdir(), 'reader-main-'));
+    try {
+      const { code, stderr } = await serve(dir, { PORT: String(port), DEMO_MODE: '0' });
+      expect(code).toBe(1);
+      expect(stderr.split('\n').filter(Boolean)).toEqual([
+        'warning: demo mode is off and no SMS gateway is configured: no code can be sent, so nobody can register, reset a password or bind a phone',
+        `cannot listen on 127.0.0.1:${port}: another program holds the port (EADDRINUSE); set PORT to a free one (or HOST to another address)`,
+      ]);
+    } finally {
+      holder.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a database that SQLite can only read', async () => {
+    const t = await freshApp();
+    await t.app.close();
+    await t.db.destroy();
+    const file = join(t.dataDir, 'reader.db');
+    // Opened read-only, SQLite refuses writes even to root, whose writes no file mode stops.
+    const readOnly = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new SQLite(file, { readonly: true }) }),
+    });
+    try {
+      await expect(buildApp({ db: readOnly, settings: testSettings() })).rejects.toThrow(
+        "the database cannot be written (attempt to write a readonly database): the service's user must be able to write the data folder and its files",
+      );
+    } finally {
+      await readOnly.destroy();
       rmSync(t.dataDir, { recursive: true, force: true });
     }
   });

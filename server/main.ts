@@ -1,23 +1,44 @@
-import { resolve } from 'node:path';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { openDatabase } from './db/connection';
+import { openDatabase, type Db } from './db/connection';
 import { ledgerMismatches } from './db/ledger';
-import { SettingsError, loadSettings, type Settings } from './settings';
+import { SettingsError, keepSecrets, readSettings, withEnvFiles, type Settings } from './settings';
 
-const port = Number(process.env.PORT ?? 8100);
-const host = process.env.HOST ?? '127.0.0.1';
-const dataDir = resolve(process.env.DATA_DIR ?? './data');
-
-let settings: Settings;
-try {
-  settings = loadSettings(process.env, dataDir);
-} catch (err) {
-  if (!(err instanceof SettingsError)) throw err;
-  console.error(`cannot start: ${err.message}`);
+function cannotStart(message: string): never {
+  for (const line of message.split('\n')) console.error(`cannot start: ${line}`);
   process.exit(1);
 }
-const db = openDatabase(dataDir);
-const app = await buildApp({ db, settings, logLevel: process.env.LOG_LEVEL || 'warn' });
+
+/** Runs a step of the start; a mistake of the settings or the data folder ends it with one line each. */
+async function step<T>(run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    if (err instanceof SettingsError) cannotStart(err.message);
+    throw err;
+  }
+}
+
+// Every setting is checked before anything is created, so a mistake leaves no data folder behind.
+const { start, settings: given } = await step(() => readSettings(withEnvFiles(process.env, process.cwd())));
+const { port, host, dataDir } = start;
+const settings: Settings = await step(() => keepSecrets(given, dataDir));
+let db: Db;
+try {
+  db = openDatabase(dataDir);
+} catch (err) {
+  cannotStart(
+    `cannot open the database ${join(dataDir, 'reader.db')}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`,
+  );
+}
+const app: FastifyInstance = await step(() => buildApp({ db, settings, logLevel: start.logLevel }));
+if (!settings.demoMode) {
+  console.warn(
+    'warning: demo mode is off and no SMS gateway is configured: no code can be sent, so nobody can ' +
+      'register, reset a password or bind a phone',
+  );
+}
 
 // Every balance must be what its ledger gives; a difference means a change that bypassed the ledger.
 const MISMATCHES_SHOWN = 10;
@@ -49,7 +70,12 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 try {
   await app.listen({ port, host });
 } catch (err) {
-  console.error(`cannot listen on ${host}:${port}: ${(err as Error).message}`);
+  const taken = (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  console.error(
+    taken
+      ? `cannot listen on ${host}:${port}: another program holds the port (EADDRINUSE); set PORT to a free one (or HOST to another address)`
+      : `cannot listen on ${host}:${port}: ${(err as Error).message}`,
+  );
   await app.close();
   await db.destroy();
   process.exit(1);

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { isIP, isIPv4 } from 'node:net';
+import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 import { privateDir, readPrivateFile, writePrivateFile } from './data-dir';
 
 /** One platform's answer to the version check. */
@@ -76,27 +79,110 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-/** A setting or kept file the service cannot start with; said in one line, without a stack trace. */
+/** A setting or kept file the service cannot start with; said in one line each, without a stack trace. */
 export class SettingsError extends Error {}
 
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
+/** Where and how the service runs; read with the other settings, before anything is created. */
+export interface StartSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  logLevel: string;
 }
 
-function int(env: Env, name: string, fallback: number): number {
-  const value = env[name];
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n)) throw new SettingsError(`${name} must be a whole number`);
-  return n;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const FLAGS: Record<string, boolean> = {
+  1: true,
+  true: true,
+  yes: true,
+  on: true,
+  0: false,
+  false: false,
+  no: false,
+  off: false,
+};
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Reads the environment and notes every value that does not fit, so that all of them are said at once. */
+class EnvReader {
+  readonly problems: string[] = [];
+  constructor(private readonly env: Env) {}
+
+  private given(name: string): string | undefined {
+    const value = this.env[name];
+    return value === undefined || value === '' ? undefined : value;
+  }
+
+  private wrong(name: string, expected: string): void {
+    this.problems.push(`${name} must be ${expected}, not ${JSON.stringify(this.env[name])}`);
+  }
+
+  text(name: string, fallback: string): string {
+    return this.given(name) ?? fallback;
+  }
+
+  int(name: string, fallback: number, min: number, max: number, what = 'a whole number'): number {
+    const value = this.given(name);
+    if (value === undefined || value.trim() === '') return fallback;
+    const n = Number(value);
+    if (/^\s*-?\d+\s*$/.test(value) && n >= min && n <= max) return n;
+    this.wrong(name, `${what} from ${min} to ${max}`);
+    return fallback;
+  }
+
+  flag(name: string, fallback: boolean): boolean {
+    const value = this.given(name);
+    if (value === undefined) return fallback;
+    const on = FLAGS[value.toLowerCase()];
+    if (on !== undefined) return on;
+    this.wrong(name, '1 or 0');
+    return fallback;
+  }
+
+  /** A text that must pass `fits`; `expected` says what it must be. */
+  checked(name: string, fallback: string, fits: (value: string) => boolean, expected: string): string {
+    const value = this.given(name);
+    if (value === undefined) return fallback;
+    if (fits(value)) return value;
+    this.wrong(name, expected);
+    return fallback;
+  }
+
+  /** A comma-separated list whose items must each pass `fits`. */
+  list(name: string, fits: (item: string) => boolean, expected: string): string[] {
+    const items = (this.given(name) ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean);
+    if (items.every(fits)) return items;
+    this.wrong(name, expected);
+    return [];
+  }
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const value = env[name];
-  if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+const isHttpAddress = (value: string): boolean =>
+  /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(value) && URL.canParse(value);
+
+/** `scheme://host[:port]` and nothing more, as browsers send it in `Origin`. */
+function isOrigin(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const url = new URL(value);
+  return `${url.protocol}//${url.host}` === value;
 }
+
+/** An address, a range (`10.0.0.0/8`, `10.0.0.0/255.0.0.0`) or a name of a kind of range. */
+function isProxy(value: string): boolean {
+  if (PROXY_NAMES.includes(value)) return true;
+  const [address, range, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (range === undefined) return true;
+  if (/^\d{1,3}$/.test(range)) return Number(range) <= (family === 4 ? 32 : 128);
+  return family === 4 && isIPv4(range);
+}
+
+const isHost = (value: string): boolean =>
+  isIP(value) !== 0 || /^[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(value);
 
 interface KeptSecrets {
   paymentSecret: string;
@@ -127,10 +213,7 @@ function parseSecrets(file: string, text: string): Partial<KeptSecrets> {
   return kept as Partial<KeptSecrets>;
 }
 
-/**
- * Secrets that were not set are generated once and kept in the data folder, so that signatures and the
- * staff password survive a restart. They are never printed.
- */
+/** The kept secrets of the data folder, generated and written when some are missing. They are never printed. */
 function keptSecrets(dataDir: string | undefined): KeptSecrets {
   const fresh = (): KeptSecrets => ({
     paymentSecret: randomBytes(32).toString('hex'),
@@ -153,67 +236,124 @@ function keptSecrets(dataDir: string | undefined): KeptSecrets {
   return filled;
 }
 
-function version(env: Env, platform: 'ANDROID' | 'IOS', fallbackUrl: string): VersionReply {
+function version(r: EnvReader, platform: 'ANDROID' | 'IOS', fallbackUrl: string): VersionReply {
   return {
-    version: text(env, `VERSION_${platform}`, '1.0.0'),
-    isConstraint: text(env, `VERSION_${platform}_CONSTRAINT`, 'no'),
-    message: text(env, `VERSION_${platform}_MESSAGE`, '发现新版本，更新后阅读更流畅。'),
-    updateUrl: text(env, `VERSION_${platform}_URL`, fallbackUrl),
+    version: r.text(`VERSION_${platform}`, '1.0.0'),
+    isConstraint: r.text(`VERSION_${platform}_CONSTRAINT`, 'no'),
+    message: r.text(`VERSION_${platform}_MESSAGE`, '发现新版本，更新后阅读更流畅。'),
+    updateUrl: r.text(`VERSION_${platform}_URL`, fallbackUrl),
   };
 }
 
-/** Reads the service settings from the environment; `dataDir` keeps the generated secrets. */
-export function loadSettings(env: Env, dataDir?: string): Settings {
-  const kept = keptSecrets(dataDir);
+const MANY = 1_000_000_000;
+
+/**
+ * Reads and checks every setting of the environment; nothing is read from or written to disk. Secrets that
+ * are not set are empty here, and kept by `keepSecrets`. Every value that does not fit is named in one line.
+ */
+export function readSettings(env: Env): { start: StartSettings; settings: Settings } {
+  const r = new EnvReader(env);
+  const start: StartSettings = {
+    port: r.int('PORT', 8100, 0, 65535, 'a port number'),
+    host: r.checked('HOST', '127.0.0.1', isHost, 'an address or host name'),
+    dataDir: resolve(r.text('DATA_DIR', './data')),
+    logLevel: r.checked(
+      'LOG_LEVEL',
+      'warn',
+      (v) => LOG_LEVELS.includes(v),
+      `one of ${LOG_LEVELS.join(', ')}`,
+    ),
+  };
   const menu = {} as Record<MenuSwitch, number>;
-  for (const name of MENU_SWITCHES) menu[name] = flag(env, `MENU_${name.toUpperCase()}`, true) ? 1 : 0;
-  const rechargeStatus = int(env, 'RECHARGE_STATUS', 1);
-  if (rechargeStatus !== 1 && rechargeStatus !== 2) throw new SettingsError('RECHARGE_STATUS must be 1 or 2');
-  return {
-    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    demoMode: flag(env, 'DEMO_MODE', true),
-    paymentSecret: text(env, 'PAYMENT_SECRET', kept.paymentSecret),
-    codeSecret: text(env, 'CODE_SECRET', kept.codeSecret),
-    paymentMemberId: text(env, 'PAYMENT_MEMBER_ID', '10086'),
-    rechargeStatus,
-    staffLogin: text(env, 'STAFF_LOGIN', 'staff'),
-    staffPassword: text(env, 'STAFF_PASSWORD', kept.staffPassword),
-    passwordCostLog2: int(env, 'PASSWORD_COST', 15),
-    newUserCoin: int(env, 'NEW_USER_COIN', 10),
+  for (const name of MENU_SWITCHES) menu[name] = r.flag(`MENU_${name.toUpperCase()}`, true) ? 1 : 0;
+  const settings: Settings = {
+    publicUrl: r.checked('PUBLIC_URL', '', isHttpAddress, 'an http or https address').replace(/\/+$/, ''),
+    demoMode: r.flag('DEMO_MODE', true),
+    paymentSecret: r.text('PAYMENT_SECRET', ''),
+    codeSecret: r.text('CODE_SECRET', ''),
+    paymentMemberId: r.text('PAYMENT_MEMBER_ID', '10086'),
+    rechargeStatus: r.int('RECHARGE_STATUS', 1, 1, 2),
+    staffLogin: r.text('STAFF_LOGIN', 'staff'),
+    staffPassword: r.text('STAFF_PASSWORD', ''),
+    passwordCostLog2: r.int('PASSWORD_COST', 15, 10, 20),
+    newUserCoin: r.int('NEW_USER_COIN', 10, 0, MANY),
     menu,
     versions: {
-      android: version(env, 'ANDROID', '/cartoon/download.html'),
-      ios: version(env, 'IOS', '/cartoon/download.html'),
+      android: version(r, 'ANDROID', '/cartoon/download.html'),
+      ios: version(r, 'IOS', '/cartoon/download.html'),
     },
-    androidPackageUrl: text(env, 'ANDROID_PACKAGE_URL', ''),
+    androidPackageUrl: r.text('ANDROID_PACKAGE_URL', ''),
     sms: {
-      ttlSeconds: int(env, 'SMS_CODE_TTL', 300),
-      resendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
-      maxTries: int(env, 'SMS_MAX_TRIES', 5),
-      dailyPerPhone: int(env, 'SMS_DAILY_PER_PHONE', 10),
-      dailyPerAddress: int(env, 'SMS_DAILY_PER_ADDRESS', 30),
+      ttlSeconds: r.int('SMS_CODE_TTL', 300, 1, MANY),
+      resendSeconds: r.int('SMS_RESEND_SECONDS', 60, 0, MANY),
+      maxTries: r.int('SMS_MAX_TRIES', 5, 1, MANY),
+      dailyPerPhone: r.int('SMS_DAILY_PER_PHONE', 10, 1, MANY),
+      dailyPerAddress: r.int('SMS_DAILY_PER_ADDRESS', 30, 1, MANY),
     },
     rateLimit: {
-      login: int(env, 'RATE_LOGIN', 20),
-      sendCode: int(env, 'RATE_SEND_CODE', 10),
-      register: int(env, 'RATE_REGISTER', 10),
-      initUser: int(env, 'RATE_INIT_USER', 60),
+      login: r.int('RATE_LOGIN', 20, 1, MANY),
+      sendCode: r.int('RATE_SEND_CODE', 10, 1, MANY),
+      register: r.int('RATE_REGISTER', 10, 1, MANY),
+      initUser: r.int('RATE_INIT_USER', 60, 1, MANY),
     },
-    bodyLimitBytes: int(env, 'BODY_LIMIT', 16 * 1024),
+    bodyLimitBytes: r.int('BODY_LIMIT', 16 * 1024, 1024, MANY),
     timeouts: {
-      requestMs: int(env, 'REQUEST_TIMEOUT_MS', 5000),
-      idleMs: int(env, 'IDLE_TIMEOUT_MS', 30000),
-      keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000),
+      requestMs: r.int('REQUEST_TIMEOUT_MS', 5000, 1, MANY),
+      idleMs: r.int('IDLE_TIMEOUT_MS', 30000, 1, MANY),
+      keepAliveMs: r.int('KEEP_ALIVE_TIMEOUT_MS', 5000, 1, MANY),
     },
-    trustProxy: text(env, 'TRUST_PROXY', ''),
+    trustProxy: r
+      .list(
+        'TRUST_PROXY',
+        isProxy,
+        'addresses or ranges separated by commas (127.0.0.1, 10.0.0.0/8, loopback)',
+      )
+      .join(','),
     share: {
-      visitsPerAddress: int(env, 'SHARE_VISITS_PER_ADDRESS', 3),
-      countOwnAddress: flag(env, 'SHARE_COUNT_OWN_ADDRESS', false),
+      visitsPerAddress: r.int('SHARE_VISITS_PER_ADDRESS', 3, 0, MANY),
+      countOwnAddress: r.flag('SHARE_COUNT_OWN_ADDRESS', false),
     },
-    timezoneOffsetMinutes: int(env, 'TZ_OFFSET_MINUTES', 480),
-    corsOrigins: text(env, 'CORS_ORIGINS', '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    timezoneOffsetMinutes: r.int('TZ_OFFSET_MINUTES', 480, -720, 840),
+    corsOrigins: r.list('CORS_ORIGINS', isOrigin, 'origins separated by commas (https://www.example.org)'),
   };
+  if (r.problems.length > 0) throw new SettingsError(r.problems.join('\n'));
+  return { start, settings };
+}
+
+/**
+ * Fills in the secrets that were not set: generated once and kept in the data folder, so that signatures and
+ * the staff password survive a restart. With every secret set, no file is read or written.
+ */
+export function keepSecrets(settings: Settings, dataDir?: string): Settings {
+  const unset = SECRET_NAMES.filter((name) => settings[name] === '');
+  if (unset.length === 0) return settings;
+  const kept = keptSecrets(dataDir);
+  const filled = { ...settings };
+  for (const name of unset) filled[name] = kept[name];
+  return filled;
+}
+
+/** The settings of the environment with every secret filled in; `dataDir` keeps the generated ones. */
+export function loadSettings(env: Env, dataDir?: string): Settings {
+  return keepSecrets(readSettings(env).settings, dataDir);
+}
+
+/**
+ * The environment with what `.env` and `.env.local` in `dir` add, as the client's build reads them: a
+ * variable set in the environment wins over the files, `.env.local` over `.env`.
+ */
+export function withEnvFiles(env: Env, dir: string): Env {
+  const fromFiles: Env = {};
+  for (const name of ['.env', '.env.local']) {
+    const file = join(dir, name);
+    if (!existsSync(file)) continue;
+    try {
+      Object.assign(fromFiles, parseEnv(readFileSync(file, 'utf8')));
+    } catch (err) {
+      throw new SettingsError(
+        `cannot read ${file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`,
+      );
+    }
+  }
+  return { ...fromFiles, ...env };
 }

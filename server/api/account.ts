@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../context';
 import {
@@ -15,8 +16,9 @@ import {
 import { randomLogin } from '../security';
 import { consumeCode, sendCode } from '../sms/codes';
 import { ok } from './envelope';
-import { Refusal, phone, required, text } from './fields';
-import { bodyOf, needUser } from './session';
+import { Form, Refusal, phone, required, text } from './fields';
+import { FormBody, FormText, Ok, UserRecordSchema, appRoute } from './schemas';
+import { needUser } from './session';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 64;
@@ -37,9 +39,8 @@ async function inviter(services: Services, value: string | undefined): Promise<n
 
 export function registerAccount(scope: FastifyInstance, services: Services): void {
   const { db, settings, passwords } = services;
-  const minuteLimit = (name: keyof typeof settings.rateLimit | 'reset') => ({
-    onRequest: services.limit(name, settings.rateLimit[name === 'reset' ? 'register' : name]),
-  });
+  const minuteLimit = (name: keyof typeof settings.rateLimit | 'reset') =>
+    services.limit(name, settings.rateLimit[name === 'reset' ? 'register' : name]);
   // Unknown names are checked against a throwaway hash, so a login takes as long whether or not they exist.
   let dummyHash: Promise<string> | undefined;
   const dummy = () => (dummyHash ??= passwords.hash('no such account'));
@@ -51,7 +52,11 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     return toUserRecord(user, token, services.now());
   }
 
-  scope.post('/user/initUser', minuteLimit('initUser'), async () => {
+  const guestRoute = appRoute({
+    summary: 'creates a guest account and signs it in',
+    reply: Ok(UserRecordSchema),
+  });
+  scope.post('/user/initUser', { ...guestRoute, onRequest: minuteLimit('initUser') }, async () => {
     for (let attempt = 0; attempt < 5; attempt += 1) {
       const login = randomLogin();
       if (await loginTaken(db, login)) continue;
@@ -70,22 +75,37 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     throw new Refusal('创建用户失败，请重试');
   });
 
-  scope.post('/user/doLogin', minuteLimit('login'), async (req) => {
-    const body = bodyOf(req);
-    const username = required(body, 'username', '请输入用户名或者手机号', 64);
-    const password = required(body, 'password', '请输入密码', PASSWORD_MAX);
+  const loginRoute = appRoute({
+    summary: 'signs in by login name or bound phone',
+    body: FormBody({ username: FormText(64), password: FormText(PASSWORD_MAX) }),
+    reply: Ok(UserRecordSchema),
+  });
+  scope.post('/user/doLogin', { ...loginRoute, onRequest: minuteLimit('login') }, async (req) => {
+    const body = Form.of(req);
+    const username = required(body, 'username', '请输入用户名或者手机号');
+    const password = required(body, 'password', '请输入密码');
     const user = await findByLoginOrPhone(db, username);
     const matches = await passwords.verify(password, user ? user.password_hash : await dummy());
     if (!user || !matches) throw new Refusal('用户名或密码错误');
     return ok(await signedInRecord(user.id));
   });
 
-  scope.post('/user/doRegister', minuteLimit('register'), async (req) => {
-    const body = bodyOf(req);
+  const registerRoute = appRoute({
+    summary: 'registers a phone with the code sent to it, and signs it in',
+    body: FormBody({
+      username: FormText(20, 'the phone'),
+      password: FormText(200),
+      code: FormText(20),
+      pid: FormText(20, 'invitation code: the inviter’s user id'),
+    }),
+    reply: Ok(UserRecordSchema),
+  });
+  scope.post('/user/doRegister', { ...registerRoute, onRequest: minuteLimit('register') }, async (req) => {
+    const body = Form.of(req);
     const mobile = phone(body, 'username');
-    const password = newPassword(text(body, 'password', 200));
-    const code = required(body, 'code', '验证码不能为空', 20);
-    const pid = await inviter(services, text(body, 'pid', 20));
+    const password = newPassword(text(body, 'password'));
+    const code = required(body, 'code', '验证码不能为空');
+    const pid = await inviter(services, text(body, 'pid'));
     if (await loginTaken(db, mobile)) throw new Refusal('该手机号已注册');
     const passwordHash = await passwords.hash(password);
     await consumeCode(services, mobile, 'account', code);
@@ -103,11 +123,20 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     return ok(await signedInRecord(user.id));
   });
 
-  scope.post('/user/passwordReset', minuteLimit('reset'), async (req) => {
-    const body = bodyOf(req);
+  const resetRoute = appRoute({
+    summary: 'sets a new password with the code sent to the phone',
+    body: FormBody({
+      username: FormText(20, 'the phone'),
+      password: FormText(200),
+      verification_code: FormText(20),
+    }),
+    reply: Ok(Type.Literal('')),
+  });
+  scope.post('/user/passwordReset', { ...resetRoute, onRequest: minuteLimit('reset') }, async (req) => {
+    const body = Form.of(req);
     const mobile = phone(body, 'username');
-    const password = newPassword(text(body, 'password', 200));
-    const code = required(body, 'verification_code', '验证码不能为空', 20);
+    const password = newPassword(text(body, 'password'));
+    const code = required(body, 'verification_code', '验证码不能为空');
     const user = await findByPhone(db, mobile);
     if (!user) throw new Refusal('该手机号未注册');
     const passwordHash = await passwords.hash(password);
@@ -118,16 +147,25 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     return ok('');
   });
 
-  scope.post('/user/binding', async (req) => {
+  const bindingRoute = appRoute({
+    summary: 'the signed-in user’s record in a list, or an empty list',
+    reply: Ok(Type.Array(UserRecordSchema)),
+  });
+  scope.post('/user/binding', bindingRoute, async (req) => {
     if (!req.session) return ok([]);
     const { user, token } = req.session;
     return ok([toUserRecord(user, token, services.now())]);
   });
 
-  scope.post('/user/bindingMobile', async (req) => {
-    const body = bodyOf(req);
+  const bindMobileRoute = appRoute({
+    summary: 'binds a phone to the signed-in account with the code sent to it',
+    body: FormBody({ username: FormText(20, 'the phone'), code: FormText(20) }),
+    reply: Ok(Type.Literal('')),
+  });
+  scope.post('/user/bindingMobile', bindMobileRoute, async (req) => {
+    const body = Form.of(req);
     const mobile = phone(body, 'username');
-    const code = required(body, 'code', '请输入验证码', 20);
+    const code = required(body, 'code', '请输入验证码');
     const { user } = needUser(req);
     if (user.mobile) throw new Refusal('已绑定手机');
     const owner = await findByPhone(db, mobile);
@@ -138,13 +176,22 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     return ok('');
   });
 
+  const sendRoute = appRoute({
+    summary: 'sends a code by SMS; the reply never carries it',
+    body: FormBody({
+      username: FormText(20, 'the phone'),
+      type: FormText(20, '`bingdi` for binding a phone; empty for registration or password reset'),
+    }),
+    reply: Ok(Type.Literal('')),
+    refusal: 'msg',
+  });
   scope.post(
     '/verificationcode/send',
-    { config: { refusal: 'msg' }, ...minuteLimit('sendCode') },
+    { ...sendRoute, onRequest: minuteLimit('sendCode') },
     async (req: FastifyRequest) => {
-      const body = bodyOf(req);
+      const body = Form.of(req);
       const mobile = phone(body, 'username');
-      const type = text(body, 'type', 20) ?? '';
+      const type = text(body, 'type') ?? '';
       if (type !== '' && type !== 'bingdi') throw new Refusal('参数错误');
       const owner = await findByPhone(db, mobile);
       if (type === 'bingdi') {

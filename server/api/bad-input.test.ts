@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ENDPOINTS, badBodies } from '../testing/bad-bodies';
 import { freshApp, guest, type TestApp, type TestUser } from '../testing/harness';
 
 let t: TestApp;
@@ -9,99 +10,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const ENDPOINTS = [
-  '/app/user/initUser',
-  '/app/Recommend/getSlidesPic',
-  '/app/User/getUserCenter',
-  '/app/User/getTaskCenter',
-  '/app/User/getTask',
-  '/app/User/signinTask',
-  '/app/User/rechargePage',
-  '/app/user/checkRcharge',
-  '/app/user/checkOrder',
-  '/app/user/rechargelist',
-  '/app/user/binding',
-  '/app/verificationcode/send',
-  '/app/user/bindingMobile',
-  '/app/user/passwordReset',
-  '/app/user/doLogin',
-  '/app/lists/search',
-  '/app/user/doRegister',
-  '/app/index/post',
-  '/app/lists/recommended',
-  '/app/userbookcase/add',
-  '/app/index/chapterInfo',
-  '/app/lists/newList',
-  '/app/lists/getCategoryPostLists',
-  '/app/index/loadPortalPost',
-  '/app/index/chapterList',
-  '/app/index/getCategories',
-  '/app/userbookcase/index',
-  '/app/userbookcase/delete',
-  '/app/user/getKobrelAppVersion',
-  '/novel/app/index/novelInfo',
-  '/app/Recommend/getNotice',
-  '/app/Recommend/getAdvertising',
-];
-
-const FIELDS = [
-  'id',
-  'page',
-  'per_page',
-  'orderby',
-  'is_top',
-  'keyword',
-  'category_id',
-  '_order',
-  'categoriesid',
-  'isfinish',
-  'isfree',
-  'username',
-  'password',
-  'code',
-  'verification_code',
-  'pid',
-  'type',
-  'tag',
-  'money',
-  'coin',
-  'op_type',
-  'vip_type',
-  'phoneType',
-];
-
-const VALUES = [
-  '',
-  'abc',
-  '-1',
-  '1.5',
-  '99999999999999999999',
-  "1' OR '1'='1",
-  '<script>alert(1)</script>',
-  'x'.repeat(5000),
-];
-
-function bodies(): [string, string][] {
-  const cases: [string, string][] = [
-    ['nothing', ''],
-    ['keys without values', FIELDS.join('&')],
-    ['repeated keys', FIELDS.map((f) => `${f}=1&${f}=2`).join('&')],
-    ['broken percent-encoding', FIELDS.map((f) => `${f}=%E4%B8`).join('&')],
-  ];
-  for (const value of VALUES) {
-    cases.push([
-      `every field ${value.slice(0, 20)}`,
-      FIELDS.map((f) => `${f}=${encodeURIComponent(value)}`).join('&'),
-    ]);
-  }
-  return cases;
-}
-
 const HAN = /[\u4e00-\u9fff]/;
 
 describe('bad input', () => {
-  it.each(ENDPOINTS)('%s answers every bad body with an envelope, never a 5xx', async (path) => {
-    for (const [name, body] of bodies()) {
+  it.each(APP_ENDPOINTS)('%s answers every bad body with an envelope, never a 5xx', async (path) => {
+    for (const [name, body] of badBodies()) {
       for (const signedIn of [false, true]) {
         const res = await t.app.inject({
           method: 'POST',

@@ -1,28 +1,51 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
 import { addEntry, entryPage, removeEntry } from '../db/bookcase';
 import { findPost } from '../db/catalogue';
 import { toPostSummary } from './books';
 import { ok } from './envelope';
-import { Refusal, id, int } from './fields';
+import { Form, Refusal, id, int } from './fields';
 import { paged } from './paged';
-import { bodyOf, needUser } from './session';
+import { FormBody, FormNumber, Ok, Open, PagedList, PostSummarySchema, appRoute } from './schemas';
+import { needUser } from './session';
 
 export const SHELF_PAGE_SIZE = 10;
 
 export function registerBookcase(scope: FastifyInstance, services: Services, site: Site): void {
   const { db } = services;
 
-  scope.post('/userbookcase/add', async (req) => {
-    const postId = id(bodyOf(req), 'id', '书籍不存在');
+  const addRoute = appRoute({
+    summary: 'puts a book on the signed-in user’s shelf',
+    body: FormBody({ id: FormNumber('the book') }),
+    reply: Ok(Type.Literal('')),
+  });
+  scope.post('/userbookcase/add', addRoute, async (req) => {
+    const postId = id(Form.of(req), 'id', '书籍不存在');
     const { user } = needUser(req);
     if (!(await findPost(db, postId))) throw new Refusal('书籍不存在');
     if (!(await addEntry(db, user.id, postId, services.now()))) throw new Refusal('已在书架中');
     return ok('');
   });
 
-  scope.post('/userbookcase/index', async (req) => {
-    const page = int(bodyOf(req), 'page', 1, 1, 100000);
+  const shelfRoute = appRoute({
+    summary: 'one page of the signed-in user’s shelf, for this site’s edition',
+    body: FormBody({ page: FormNumber() }),
+    reply: Ok(
+      Open({
+        list: PagedList(
+          Open({
+            id: Type.Integer({ description: 'the shelf entry' }),
+            created_at: Type.Integer(),
+            post: PostSummarySchema,
+            img_url: Type.String({ description: 'the picture base the relative cover goes after' }),
+          }),
+        ),
+      }),
+    ),
+  });
+  scope.post('/userbookcase/index', shelfRoute, async (req) => {
+    const page = int(Form.of(req), 'page', 1, 1, 100000);
     const { user } = needUser(req);
     const at = new SiteAddresses(req, services.settings, site);
     const { rows, total } = await entryPage(db, user.id, site.tag, page, SHELF_PAGE_SIZE);
@@ -36,8 +59,13 @@ export function registerBookcase(scope: FastifyInstance, services: Services, sit
     return ok({ list: paged(entries, page, SHELF_PAGE_SIZE, total) });
   });
 
-  scope.post('/userbookcase/delete', async (req) => {
-    const entryId = id(bodyOf(req), 'id', '书架记录不存在');
+  const deleteRoute = appRoute({
+    summary: 'takes an entry off the signed-in user’s shelf',
+    body: FormBody({ id: FormNumber('the shelf entry') }),
+    reply: Ok(Type.Literal('')),
+  });
+  scope.post('/userbookcase/delete', deleteRoute, async (req) => {
+    const entryId = id(Form.of(req), 'id', '书架记录不存在');
     const { user } = needUser(req);
     if (!(await removeEntry(db, user.id, entryId))) throw new Refusal('书架记录不存在');
     return ok('');

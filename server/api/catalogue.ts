@@ -1,11 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
 import { categoriesOf, listCategories, listPosts, type PostFilter, type PostOrder } from '../db/catalogue';
 import type { Post } from '../db/schema';
 import { toPostSummary, type PostSummary } from './books';
 import { ok } from './envelope';
-import { Refusal, id, int, text, type Body } from './fields';
-import { bodyOf } from './session';
+import { Form, Refusal, id, int, text } from './fields';
+import {
+  CategoryRefSchema,
+  FormBody,
+  FormNumber,
+  FormText,
+  Ok,
+  PostSummarySchema,
+  appRoute,
+} from './schemas';
 
 /** Books per reply of the category browser. */
 export const CATEGORY_PAGE_SIZE = 10;
@@ -14,7 +23,7 @@ const MAX_PER_PAGE = 50;
 const RANK_ORDER: Record<number, PostOrder> = { 1: 'hits', 2: 'favorites', 3: 'sales' };
 
 /** Reads a filter whose "all" value is -1. */
-function choice(body: Body, name: string, allowed: number[]): number | undefined {
+function choice(body: Form, name: string, allowed: number[]): number | undefined {
   const value = int(body, name, -1, -1, Number.MAX_SAFE_INTEGER);
   if (value === -1) return undefined;
   if (allowed.length > 0 && !allowed.includes(value)) throw new Refusal('参数错误');
@@ -32,31 +41,54 @@ export function registerCatalogue(scope: FastifyInstance, services: Services, si
     return posts.map((p) => toPostSummary(p, categories.get(p.id) ?? [], at));
   }
 
-  async function list(req: Parameters<typeof bodyOf>[0], filter: Omit<PostFilter, 'postTag'>) {
+  async function list(req: FastifyRequest, filter: Omit<PostFilter, 'postTag'>) {
     const posts = await listPosts(db, { ...filter, postTag: site.tag });
     return ok(await summaries(posts, new SiteAddresses(req, services.settings, site)));
   }
 
-  scope.post('/lists/recommended', async (req) =>
+  const books = Ok(Type.Array(PostSummarySchema));
+
+  const recommendedRoute = appRoute({ summary: 'the recommended books', reply: books });
+  scope.post('/lists/recommended', recommendedRoute, async (req) =>
     list(req, { recommendedOnly: true, order: 'hits', limit: 6 }),
   );
 
-  scope.post('/lists/newList', async (req) => {
-    const perPage = int(bodyOf(req), 'per_page', 10, 1, MAX_PER_PAGE);
+  const newRoute = appRoute({
+    summary: 'the books updated last',
+    body: FormBody({ per_page: FormNumber() }),
+    reply: books,
+  });
+  scope.post('/lists/newList', newRoute, async (req) => {
+    const perPage = int(Form.of(req), 'per_page', 10, 1, MAX_PER_PAGE);
     return list(req, { order: 'updated', limit: perPage });
   });
 
-  scope.post('/lists/getCategoryPostLists', async (req) => {
-    const body = bodyOf(req);
+  const categoryRoute = appRoute({
+    summary: 'the books of one category, updated last first',
+    body: FormBody({ category_id: FormNumber(), per_page: FormNumber() }),
+    reply: books,
+  });
+  scope.post('/lists/getCategoryPostLists', categoryRoute, async (req) => {
+    const body = Form.of(req);
     const categoryId = id(body, 'category_id', '请选择分类');
     const perPage = int(body, 'per_page', 6, 1, MAX_PER_PAGE);
     return list(req, { categoryId, order: 'updated', limit: perPage });
   });
 
   // One path serves the keyword search and the ranked and featured lists, told apart by the fields sent.
-  scope.post('/lists/search', async (req) => {
-    const body = bodyOf(req);
-    const keyword = text(body, 'keyword', 100);
+  const searchRoute = appRoute({
+    summary: 'books whose title holds `keyword`; without one, the ranked or featured list',
+    body: FormBody({
+      keyword: FormText(100),
+      orderby: FormNumber('1 hits, 2 favourites, 3 sales'),
+      per_page: FormNumber(),
+      is_top: FormNumber('1 for featured books only'),
+    }),
+    reply: books,
+  });
+  scope.post('/lists/search', searchRoute, async (req) => {
+    const body = Form.of(req);
+    const keyword = text(body, 'keyword');
     if (keyword !== undefined) {
       if (keyword.trim() === '') throw new Refusal('请输入书名');
       return list(req, { keyword: keyword.trim(), order: 'hits', limit: MAX_PER_PAGE });
@@ -67,11 +99,23 @@ export function registerCatalogue(scope: FastifyInstance, services: Services, si
     return list(req, { order: RANK_ORDER[orderby], limit: perPage, topOnly: isTop === 1 });
   });
 
-  scope.post('/index/getCategories', async () => ok(await listCategories(db)));
+  const categoriesRoute = appRoute({ summary: 'every category', reply: Ok(Type.Array(CategoryRefSchema)) });
+  scope.post('/index/getCategories', categoriesRoute, async () => ok(await listCategories(db)));
 
   // The category browser pages until a reply holds no books.
-  scope.post('/index/loadPortalPost', async (req) => {
-    const body = bodyOf(req);
+  const browseRoute = appRoute({
+    summary: 'one page of the category browser; -1 means any',
+    body: FormBody({
+      page: FormNumber(),
+      _order: FormNumber('1 by hits, -1 by update'),
+      categoriesid: FormNumber(),
+      isfinish: FormNumber(),
+      isfree: FormNumber(),
+    }),
+    reply: books,
+  });
+  scope.post('/index/loadPortalPost', browseRoute, async (req) => {
+    const body = Form.of(req);
     const page = int(body, 'page', 1, 1, 100000);
     const order = int(body, '_order', -1, -1, 1);
     if (order === 0) throw new Refusal('参数错误');

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 /** Reading the fields of a form-encoded request; every bad value becomes a refusal in the app's language. */
 export type Body = Record<string, string | string[] | undefined>;
 
@@ -9,39 +11,74 @@ export class Refusal extends Error {
 
 export const BAD_INPUT = '参数错误';
 
-function one(body: Body, name: string): string | undefined {
-  if (!Object.hasOwn(body, name)) return undefined;
-  const value = body[name];
-  if (Array.isArray(value)) throw new Refusal(BAD_INPUT);
-  return value;
+/** Form fields only: values of other body types (JSON objects, numbers) are not taken as fields. */
+export function bodyOf(req: FastifyRequest): Body {
+  const raw = req.body;
+  const body: Body = {};
+  if (raw === null || typeof raw !== 'object') return body;
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    if (typeof value === 'string') body[key] = value;
+    else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) body[key] = value;
+  }
+  return body;
+}
+
+/**
+ * The fields of an app request, as its route declared them. A field that does not fit its declaration (a
+ * list where one text belongs, too long) is refused as "参数错误" when the handler reads it, so a route
+ * still refuses in the order it reads its fields.
+ */
+export class Form {
+  private constructor(
+    private readonly values: Body,
+    private readonly declared: ReadonlySet<string>,
+    private readonly invalid: ReadonlySet<string>,
+  ) {}
+
+  static of(req: FastifyRequest): Form {
+    const values = bodyOf(req);
+    const schema = req.routeOptions.schema?.body as { properties?: Record<string, unknown> } | undefined;
+    // Values that are not form fields (objects of a JSON body) read as missing, as they always did.
+    const invalid = new Set<string>();
+    for (const error of req.validationError?.validation ?? []) {
+      const name = error.instancePath.split('/')[1];
+      if (name !== undefined && Object.hasOwn(values, name)) invalid.add(name);
+    }
+    return new Form(values, new Set(Object.keys(schema?.properties ?? {})), invalid);
+  }
+
+  value(name: string): string | string[] | undefined {
+    // Reading what the route did not declare is a fault of the route, not of the request.
+    if (!this.declared.has(name)) throw new Error(`the route reads the undeclared field ${name}`);
+    if (this.invalid.has(name)) throw new Refusal(BAD_INPUT);
+    return Object.hasOwn(this.values, name) ? this.values[name] : undefined;
+  }
 }
 
 /** The text of a field, `undefined` when it is missing; a key sent without a value reads as empty. */
-export function text(body: Body, name: string, maxLength = 200): string | undefined {
-  const value = one(body, name);
-  if (value !== undefined && value.length > maxLength) throw new Refusal(BAD_INPUT);
+export function text(form: Form, name: string): string | undefined {
+  const value = form.value(name);
+  if (Array.isArray(value)) throw new Error(`the field ${name} is declared as a list`);
   return value;
 }
 
 /** A field sent once per value (a list): none, one or several texts, in the order sent. */
-export function texts(body: Body, name: string, maxLength = 200): string[] {
-  if (!Object.hasOwn(body, name)) return [];
-  const value = body[name];
-  const values = Array.isArray(value) ? value : [value ?? ''];
-  if (values.some((v) => v.length > maxLength)) throw new Refusal(BAD_INPUT);
-  return values;
+export function texts(form: Form, name: string): string[] {
+  const value = form.value(name);
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
 }
 
 /** A field that must be present and not empty. */
-export function required(body: Body, name: string, missing: string, maxLength = 200): string {
-  const value = text(body, name, maxLength);
+export function required(form: Form, name: string, missing: string): string {
+  const value = text(form, name);
   if (value === undefined || value === '') throw new Refusal(missing);
   return value;
 }
 
 /** A whole number within bounds; missing or empty gives the fallback, anything else malformed refuses. */
-export function int(body: Body, name: string, fallback: number, min: number, max: number): number {
-  const value = text(body, name, 20);
+export function int(form: Form, name: string, fallback: number, min: number, max: number): number {
+  const value = text(form, name);
   if (value === undefined || value.trim() === '') return fallback;
   if (!/^\s*-?\d+\s*$/.test(value)) throw new Refusal(BAD_INPUT);
   const n = Number(value);
@@ -50,8 +87,8 @@ export function int(body: Body, name: string, fallback: number, min: number, max
 }
 
 /** An id that must be given: a positive whole number. */
-export function id(body: Body, name: string, missing: string): number {
-  const value = required(body, name, missing, 20);
+export function id(form: Form, name: string, missing: string): number {
+  const value = required(form, name, missing);
   if (!/^\d+$/.test(value)) throw new Refusal(missing);
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(missing);
@@ -59,8 +96,8 @@ export function id(body: Body, name: string, missing: string): number {
 }
 
 /** Chinese mainland mobile numbers: 11 digits starting with 1. */
-export function phone(body: Body, name: string): string {
-  const value = required(body, name, '请输入手机号', 20);
+export function phone(form: Form, name: string): string {
+  const value = required(form, name, '请输入手机号');
   if (!/^1\d{10}$/.test(value)) throw new Refusal('手机号格式不正确');
   return value;
 }

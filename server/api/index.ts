@@ -14,6 +14,12 @@ import { registerUserCenter } from './user-center';
 export async function registerApi(scope: FastifyInstance, services: Services, site: Site): Promise<void> {
   await scope.register(
     async (api) => {
+      // An endpoint without declared fields and replies would read fields nobody checked.
+      api.addHook('onRoute', (route) => {
+        if (!route.schema?.body || !route.schema.response) {
+          throw new Error(`${route.url} declares no body or replies`);
+        }
+      });
       requireSessions(api, services);
       registerAccount(api, services);
       registerCatalogue(api, services, site);

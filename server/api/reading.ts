@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
 import { categoriesOf, countHit, findPost } from '../db/catalogue';
@@ -17,8 +18,19 @@ import { isVip } from '../db/users';
 import { findEntry } from '../db/bookcase';
 import { toPostSummary } from './books';
 import { ok } from './envelope';
-import { Refusal, id, int } from './fields';
-import { bodyOf } from './session';
+import { Form, Refusal, id, int } from './fields';
+import {
+  CategoryRefSchema,
+  ChapterRecordSchema,
+  FormBody,
+  FormNumber,
+  Nullable,
+  Ok,
+  Open,
+  PagedList,
+  PostSummarySchema,
+  appRoute,
+} from './schemas';
 import { stripSize } from '../pictures/sizes';
 
 export const CHAPTER_PAGE_SIZE = 50;
@@ -56,8 +68,28 @@ export function registerReading(scope: FastifyInstance, services: Services, site
     return post;
   }
 
-  scope.post('/index/post', async (req) => {
-    const post = await bookOrRefuse(id(bodyOf(req), 'id', NO_BOOK));
+  const chapterOrNone = Nullable(ChapterRecordSchema);
+  const vip = Type.Integer({ description: '1 while the signed-in user is a VIP' });
+
+  const postRoute = appRoute({
+    summary: 'a book: its summary, first chapters, where the signed-in user left off, its shelf entry',
+    body: FormBody({ id: FormNumber('the book') }),
+    reply: Ok(
+      Open({
+        postVo: PostSummarySchema,
+        pic: Type.String(),
+        user: Type.String({ description: 'the author' }),
+        categories: Type.Array(CategoryRefSchema),
+        chapter: chapterOrNone,
+        chapterList: Type.Array(ChapterRecordSchema),
+        startReadId: Type.Integer(),
+        user_bookcase: Nullable(Open({ id: Type.Integer(), post_id: Type.Integer() })),
+        is_vip: vip,
+      }),
+    ),
+  });
+  scope.post('/index/post', postRoute, async (req) => {
+    const post = await bookOrRefuse(id(Form.of(req), 'id', NO_BOOK));
     const at = new SiteAddresses(req, services.settings, site);
     const user = req.session?.user;
     const categories = (await categoriesOf(db, [post.id])).get(post.id) ?? [];
@@ -78,8 +110,24 @@ export function registerReading(scope: FastifyInstance, services: Services, site
     });
   });
 
-  scope.post('/index/chapterList', async (req) => {
-    const body = bodyOf(req);
+  const chapterListRoute = appRoute({
+    summary: 'one page of a book’s chapters',
+    body: FormBody({
+      id: FormNumber('the book'),
+      orderby: FormNumber('1 first to last, 2 last to first'),
+      page: FormNumber(),
+    }),
+    reply: Ok(
+      Open({
+        postVo: PostSummarySchema,
+        chapterList: PagedList(ChapterRecordSchema),
+        chapter: chapterOrNone,
+        is_vip: vip,
+      }),
+    ),
+  });
+  scope.post('/index/chapterList', chapterListRoute, async (req) => {
+    const body = Form.of(req);
     const post = await bookOrRefuse(id(body, 'id', NO_BOOK));
     const orderby = int(body, 'orderby', 1, 1, 2);
     const page = int(body, 'page', 1, 1, 100000);
@@ -109,7 +157,7 @@ export function registerReading(scope: FastifyInstance, services: Services, site
 
   /** Everything both readers reply, deciding on the way whether the reader may see the chapter. */
   async function openChapter(req: FastifyRequest) {
-    const chapter = await findChapter(db, id(bodyOf(req), 'id', NO_CHAPTER));
+    const chapter = await findChapter(db, id(Form.of(req), 'id', NO_CHAPTER));
     if (!chapter) throw new Refusal(NO_CHAPTER);
     const post = await bookOrRefuse(chapter.pid);
     const at = new SiteAddresses(req, services.settings, site);
@@ -140,7 +188,23 @@ export function registerReading(scope: FastifyInstance, services: Services, site
     };
   }
 
-  scope.post('/index/chapterInfo', async (req) => {
+  const opened = {
+    chapter_error: Type.Integer({
+      description: '1 when the chapter may not be read (not bought, too few coins)',
+    }),
+    chapterVo: ChapterRecordSchema,
+    upData: chapterOrNone,
+    nextData: chapterOrNone,
+    pic: Type.Array(Open({ url: Type.String(), width: Type.Integer(), height: Type.Integer() })),
+  };
+  const chapterBody = FormBody({ id: FormNumber('the chapter') });
+
+  const comicChapterRoute = appRoute({
+    summary: 'a comic chapter: its pictures when it may be read (buying it with coins when needed)',
+    body: chapterBody,
+    reply: Ok(Open(opened)),
+  });
+  scope.post('/index/chapterInfo', comicChapterRoute, async (req) => {
     const { chapter, post, at, readable, reply } = await openChapter(req);
     const pictures = at.pictures(post.post_tag);
     const pic = [];
@@ -152,7 +216,12 @@ export function registerReading(scope: FastifyInstance, services: Services, site
     return ok({ ...reply, pic });
   });
 
-  scope.post('/index/novelInfo', async (req) => {
+  const novelChapterRoute = appRoute({
+    summary: 'a novel chapter: its text when it may be read (buying it with coins when needed)',
+    body: chapterBody,
+    reply: Ok(Open({ ...opened, chapterDetailed: Type.String({ description: 'the chapter as HTML' }) })),
+  });
+  scope.post('/index/novelInfo', novelChapterRoute, async (req) => {
     const { chapter, readable, reply } = await openChapter(req);
     return ok({ ...reply, pic: [], chapterDetailed: readable ? chapter.content : '' });
   });

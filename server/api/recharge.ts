@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
 import { createOrder, orderPage } from '../db/orders';
@@ -5,9 +6,20 @@ import { toUserRecord } from '../db/users';
 import { amountText, findOption, moneyText, type RechargeOption } from '../recharge/options';
 import { newOrderNo, signFields } from '../recharge/payment';
 import { ok } from './envelope';
-import { Refusal, int, text, texts, type Body } from './fields';
+import { Form, Refusal, int, text, texts } from './fields';
 import { paged } from './paged';
-import { bodyOf, needUser } from './session';
+import {
+  FormBody,
+  FormNumber,
+  FormText,
+  FormTexts,
+  Ok,
+  Open,
+  PagedList,
+  UserRecordSchema,
+  appRoute,
+} from './schemas';
+import { needUser } from './session';
 import { defaultAvatar, servicePicture } from './user-center';
 
 export const ORDER_PAGE_SIZE = 15;
@@ -18,12 +30,20 @@ export const CHANNELS = [
   { botton: '微信支付', tag: 'wxpay', name: 'aoyouyun' },
 ];
 
-function option(userId: number, body: Body): RechargeOption {
+/** The fields that name one of the offered options. */
+const OPTION_FIELDS = {
+  money: FormText(20, 'yuan'),
+  op_type: FormNumber('1 coins, 2 VIP time'),
+  coin: FormNumber(),
+  vip_type: FormText(20),
+};
+
+function option(userId: number, body: Form): RechargeOption {
   const found = findOption(userId, {
-    money: text(body, 'money', 20) ?? '',
-    op_type: text(body, 'op_type', 20) ?? '',
-    coin: text(body, 'coin', 20) ?? '',
-    vip_type: text(body, 'vip_type', 20) ?? '',
+    money: text(body, 'money') ?? '',
+    op_type: text(body, 'op_type') ?? '',
+    coin: text(body, 'coin') ?? '',
+    vip_type: text(body, 'vip_type') ?? '',
   });
   if (!found) throw new Refusal('请选择充值金额');
   return found;
@@ -37,7 +57,19 @@ function applyDate(now: number, offsetMinutes: number): string {
 export function registerRecharge(scope: FastifyInstance, services: Services, site: Site): void {
   const { db, settings } = services;
 
-  scope.post('/User/rechargePage', async (req) => {
+  const pageRoute = appRoute({
+    summary: 'what the recharge page offers the signed-in user',
+    reply: Ok(
+      Open({
+        user: UserRecordSchema,
+        rechargeStatus: Type.Integer({ description: '1 online channels, 2 through customer service' }),
+        op_type: Type.Array(Open({ botton: Type.String(), tag: Type.String(), name: Type.String() })),
+        servicepic: Type.String(),
+        headpic: Type.String(),
+      }),
+    ),
+  });
+  scope.post('/User/rechargePage', pageRoute, async (req) => {
     const { user, token } = needUser(req);
     const at = new SiteAddresses(req, settings, site);
     return ok({
@@ -51,7 +83,7 @@ export function registerRecharge(scope: FastifyInstance, services: Services, sit
 
   async function placeOrder(req: FastifyRequest, kind: 'online' | 'offline', channel: string, tag: string) {
     const { user } = needUser(req);
-    const chosen = option(user.id, bodyOf(req));
+    const chosen = option(user.id, Form.of(req));
     return createOrder(db, {
       order_no: newOrderNo(services.now()),
       user_id: user.id,
@@ -67,13 +99,25 @@ export function registerRecharge(scope: FastifyInstance, services: Services, sit
   }
 
   // Answered as a bare object: the app reads the payment fields at the top level.
-  scope.post('/user/checkRcharge', { config: { refusal: 'msg' } }, async (req) => {
-    const body = bodyOf(req);
+  const onlineRoute = appRoute({
+    summary: 'places an online order: the cashier’s address, or the signed fields of the payment form',
+    body: FormBody({ type: FormText(40, 'the channel’s name'), tag: FormText(40), ...OPTION_FIELDS }),
+    reply: Type.Union([
+      Open({ status: Type.Literal(-1), payUrl: Type.String() }),
+      Open({
+        status: Type.Literal(-1),
+        form_url: Type.String(),
+        url: Type.String(),
+        create: Type.Record(Type.String(), Type.String(), { description: 'the form’s fields, signed' }),
+      }),
+    ]),
+    refusal: 'msg',
+  });
+  scope.post('/user/checkRcharge', onlineRoute, async (req) => {
+    const body = Form.of(req);
     needUser(req);
     if (settings.rechargeStatus !== 1) throw new Refusal('请联系客服充值');
-    const channel = CHANNELS.find(
-      (c) => c.name === text(body, 'type', 40) && c.tag === text(body, 'tag', 40),
-    );
+    const channel = CHANNELS.find((c) => c.name === text(body, 'type') && c.tag === text(body, 'tag'));
     if (!channel) throw new Refusal('请选择支付方式');
     const order = await placeOrder(req, 'online', channel.name, channel.tag);
     const at = new SiteAddresses(req, settings, site);
@@ -99,17 +143,47 @@ export function registerRecharge(scope: FastifyInstance, services: Services, sit
   });
 
   // An offline order waits for customer service to confirm the payment by hand.
-  scope.post('/user/checkOrder', async (req) => {
-    const body = bodyOf(req);
+  const offlineRoute = appRoute({
+    summary: 'places an order that customer service confirms by hand',
+    body: FormBody({
+      type: FormTexts(40, 'the channels the app was offered, one `type` per name'),
+      tag: FormText(40),
+      ...OPTION_FIELDS,
+    }),
+    reply: Ok(Open({ order_no: Type.String() })),
+  });
+  scope.post('/user/checkOrder', offlineRoute, async (req) => {
+    const body = Form.of(req);
     // The app sends the channels it was offered, one `type` per channel name, and none when it had none.
-    const offered = texts(body, 'type', 40);
+    const offered = texts(body, 'type');
     if (offered.some((name) => !CHANNELS.some((c) => c.name === name))) throw new Refusal('请选择支付方式');
-    const order = await placeOrder(req, 'offline', 'service', text(body, 'tag', 40) ?? '');
+    const order = await placeOrder(req, 'offline', 'service', text(body, 'tag') ?? '');
     return ok({ order_no: order.order_no });
   });
 
-  scope.post('/user/rechargelist', async (req) => {
-    const page = int(bodyOf(req), 'page', 1, 1, 100000);
+  const historyRoute = appRoute({
+    summary: 'one page of the signed-in user’s orders, newest first',
+    body: FormBody({ page: FormNumber() }),
+    reply: Ok(
+      Open({
+        list: PagedList(
+          Open({
+            id: Type.Integer(),
+            order_no: Type.String(),
+            money: Type.String({ description: 'yuan, as text' }),
+            coin: Type.Integer(),
+            vip_type: Type.Integer(),
+            ctime: Type.Integer(),
+            status: Type.Integer({
+              description: '1 waiting, 2 paid, 3 refused by customer service, 4 cancelled',
+            }),
+          }),
+        ),
+      }),
+    ),
+  });
+  scope.post('/user/rechargelist', historyRoute, async (req) => {
+    const page = int(Form.of(req), 'page', 1, 1, 100000);
     const { user } = needUser(req);
     const { rows, total } = await orderPage(db, user.id, page, ORDER_PAGE_SIZE);
     const records = rows.map((o) => ({

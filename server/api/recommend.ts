@@ -1,7 +1,9 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
 import { listPosts } from '../db/catalogue';
 import { ok } from './envelope';
+import { Ok, Open, appRoute } from './schemas';
 
 const NOTICE: Record<number, string> = {
   1: '欢迎来到Tavrin漫画！每日签到领阅币，分享好友再得更多奖励，VIP会员全站付费章节免费看。',
@@ -16,7 +18,11 @@ function advertisement(img: string, href: string): { content: string } {
 export function registerRecommend(scope: FastifyInstance, services: Services, site: Site): void {
   const { db } = services;
 
-  scope.post('/Recommend/getSlidesPic', async (req) => {
+  const slidesRoute = appRoute({
+    summary: 'the home page’s slides',
+    reply: Ok(Type.Array(Open({ image: Type.String(), url: Type.String(), title: Type.String() }))),
+  });
+  scope.post('/Recommend/getSlidesPic', slidesRoute, async (req) => {
     const at = new SiteAddresses(req, services.settings, site);
     const posts = await listPosts(db, { postTag: site.tag, topOnly: true, order: 'hits', limit: 4 });
     return ok(
@@ -29,9 +35,20 @@ export function registerRecommend(scope: FastifyInstance, services: Services, si
     );
   });
 
-  scope.post('/Recommend/getNotice', async () => ok(NOTICE[site.tag]));
+  const noticeRoute = appRoute({ summary: 'the home page’s notice', reply: Ok(Type.String()) });
+  scope.post('/Recommend/getNotice', noticeRoute, async () => ok(NOTICE[site.tag]));
 
-  scope.post('/Recommend/getAdvertising', async (req) => {
+  const adsRoute = appRoute({
+    summary: 'the home page’s advertisements',
+    reply: Ok(
+      Type.Array(
+        Open({
+          content: Type.String({ description: 'JSON `{ img, href }` with its quotes written as `&quot;`' }),
+        }),
+      ),
+    ),
+  });
+  scope.post('/Recommend/getAdvertising', adsRoute, async (req) => {
     const at = new SiteAddresses(req, services.settings, site);
     const pictures = at.pictures(site.tag);
     const [book] = await listPosts(db, { postTag: site.tag, order: 'sales', limit: 1 });

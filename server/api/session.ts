@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../context';
 import type { User } from '../db/schema';
 import { sessionUser } from '../db/users';
-import { Refusal, type Body } from './fields';
+import { Refusal, bodyOf } from './fields';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,18 +12,6 @@ declare module 'fastify' {
 }
 
 export const SESSION_LOST = '登录已失效，请重新登录';
-
-/** Form fields only: values of other body types (JSON objects, numbers) are not taken as fields. */
-export function bodyOf(req: FastifyRequest): Body {
-  const raw = req.body;
-  const body: Body = {};
-  if (raw === null || typeof raw !== 'object') return body;
-  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    if (typeof value === 'string') body[key] = value;
-    else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) body[key] = value;
-  }
-  return body;
-}
 
 function bearer(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization;

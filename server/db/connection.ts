@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 import { privateDir, tightenFiles, touchPrivateFile } from '../data-dir';
 import * as initial from './migrations/001-initial';
 import * as ledger from './migrations/002-ledger';
@@ -46,5 +46,25 @@ export async function migrate(db: Db): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/**
+ * Fails when SQLite can only read the database (opened read-only, a read-only mount, files of another
+ * user): the service would start and then refuse every write. Writes the version it reads, which changes
+ * nothing.
+ */
+export async function checkWritable(db: Db): Promise<void> {
+  const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(db);
+  await sql.raw(`pragma user_version = ${Number(rows[0]?.user_version ?? 0)}`).execute(db);
+}
+
+/** Whether the database answers a read of its tables. */
+export async function answers(db: Db): Promise<boolean> {
+  try {
+    await db.selectFrom('users').select('id').limit(1).execute();
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -4,7 +4,7 @@ import { findOrder } from '../db/orders';
 import type { Order } from '../db/schema';
 import { ORDER_STATUS, amountText, describe } from '../recharge/options';
 import { applyNotice, checkSignature, signConfirmation, type Confirmation } from '../recharge/payment';
-import { bodyOf } from '../api/session';
+import { bodyOf } from '../api/fields';
 import { esc } from './escape';
 import { notice, page, queryText } from './layout';
 

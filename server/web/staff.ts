@@ -4,7 +4,7 @@ import { findOrder, noticesOf, pendingOfflineOrders } from '../db/orders';
 import { findUser } from '../db/users';
 import { ORDER_STATUS, STAFF_ID, amountText, describe } from '../recharge/options';
 import { settle } from '../recharge/payment';
-import { bodyOf } from '../api/session';
+import { bodyOf } from '../api/fields';
 import { esc } from './escape';
 import { notice, page, queryText } from './layout';
 

@@ -33,6 +33,8 @@ export async function registerStatic(
         decorateReply: !decorated,
         index: ['index.html'],
         wildcard: true,
+        // The build keeps its own records (`.vite/manifest.json`) beside the app; they are nobody's business.
+        dotfiles: 'ignore',
         cacheControl: false,
         setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControl(path)),
       });

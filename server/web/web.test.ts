@@ -154,18 +154,31 @@ describe('sites', () => {
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
   });
 
-  it('serves a built edition as static files', async () => {
-    const dir = join(t?.dataDir ?? '/tmp', `dist-${process.pid}-${Date.now()}`);
-    mkdirSync(join(dir, 'comic'), { recursive: true });
+  it('answers its health check only while its database answers', async () => {
+    t = await freshApp();
+    expect((await t.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true });
+    await t.db.destroy();
+    const res = await t.app.inject({ method: 'GET', url: '/healthz' });
+    expect([res.statusCode, res.json()]).toEqual([503, { ok: false }]);
+  });
+
+  it("serves a built edition as static files, but not the build's own records", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'reader-dist-'));
+    mkdirSync(join(dir, 'comic', '.vite'), { recursive: true });
     writeFileSync(join(dir, 'comic', 'index.html'), '<!doctype html><title>comic</title>');
+    writeFileSync(join(dir, 'comic', '.vite', 'manifest.json'), '{"index.html": {}}');
     const db = openDatabase(':memory:');
     const app = await buildApp({ db, settings: testSettings(), distDir: dir });
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.body).toContain('<title>comic</title>');
     expect(res.headers['cache-control']).toBe('no-cache');
     expect((await app.inject({ method: 'GET', url: '/novel/' })).body).toContain('小说版客户端尚未构建');
+    for (const url of ['/.vite/manifest.json', '/.vite/', '/%2Evite/manifest.json']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
     await app.close();
     await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
