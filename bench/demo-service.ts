@@ -1,5 +1,5 @@
-// Starts the demo service for a benchmark: a free loopback port, a fresh data folder, ready once /healthz
-// answers; `stop` ends it and removes the folder.
+// Starts the demo service for a benchmark: on BENCH_PORT, else a free loopback port, with a fresh data folder,
+// ready once /healthz answers; `stop` ends it and removes the folder.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -26,7 +26,7 @@ function freePort(): Promise<number> {
 }
 
 export async function startDemoService(): Promise<DemoService> {
-  const port = await freePort();
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
   const base = `http://127.0.0.1:${port}/`;
   const dataDir = mkdtempSync(join(tmpdir(), 'reader-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -3,11 +3,10 @@
  * pictures each fetches before any scroll and after scrolling to the end and back, and the JS heap after that.
  * The chapter is the demo service's longest one (60 pictures). Prints figures; never fails on them.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import type { Browser, Page } from '@playwright/test';
 import { startDemoService } from './demo-service';
+import { launchChromium, newPhonePage, VIEWPORT } from './phone';
 
-const VIEWPORT = { width: 375, height: 667 };
 /** Book and chapter of the demo catalogue that hold the 60-picture strip. */
 const BOOK_ID = 1;
 const CHAPTER_ID = 1;
@@ -83,17 +82,6 @@ async function heapAfterCollection(page: Page): Promise<number> {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
   return usedSize;
-}
-
-async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
 }
 
 /** The app from its home page to the 60-picture chapter, through the book's "开始阅读". */
@@ -180,7 +168,7 @@ async function main(): Promise<void> {
   const base = service.base;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const reader = await measureReader(browser, base);
     const plain = await measurePlain(browser, base, reader.pictures, false);
     const sized = await measurePlain(browser, base, reader.pictures, true);
