@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy } from './scripts/csp.ts';
+import { frameFirst } from './scripts/frame-first.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -36,12 +38,17 @@ export default defineConfig(({ mode }) => {
   const servicePrefix = siteType === 2 ? '/novel' : '';
   return {
     base: './',
-    plugins: [vue(), cspPlugin(env)],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    plugins: [vue(), cspPlugin(env), frameFirst(), precompress()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      // Every component is written with the Composition API; the Options API would only add weight.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       outDir: siteType === 2 ? 'dist/novel' : 'dist/comic',
       emptyOutDir: true,
-      manifest: true,
       target: 'es2020',
     },
     server: {

@@ -20,9 +20,12 @@ const PROBE = `(() => {
   };
   const painted = (img) => img.complete && img.naturalWidth > 0 && !img.src.endsWith('/timg.gif');
   const check = () => {
+    // Geometry only once every book is there: reading it earlier would force layouts the page never asked for.
     const books = document.querySelectorAll('.book-tiles__tile, .book-row').length;
-    const covers = [...document.querySelectorAll('.book-tiles__cover img, .book-row__cover img')].filter(inView);
-    if (books >= ${HOME_BOOKS} && covers.length > 0 && covers.every(painted)) {
+    const covers = () =>
+      [...document.querySelectorAll('.book-tiles__cover img, .book-row__cover img')].filter(inView);
+    const shown = books >= ${HOME_BOOKS} ? covers() : [];
+    if (shown.length > 0 && shown.every(painted)) {
       // Checked before this frame is drawn; the task after it runs once it has been.
       setTimeout(() => done(performance.now()));
       return;
@@ -37,8 +40,13 @@ export async function watchHome(page: Page): Promise<void> {
 }
 
 /** Milliseconds from the start of navigation until the home's books and covers in view were painted. */
-export function homeReady(page: Page): Promise<number> {
-  return page.evaluate('window.__homeBench.ready') as Promise<number>;
+export function homeReady(page: Page, timeoutMs = 60_000): Promise<number> {
+  return Promise.race([
+    page.evaluate('window.__homeBench.ready') as Promise<number>,
+    new Promise<number>((_, reject) =>
+      setTimeout(() => reject(new Error(`home not shown within ${timeoutMs} ms`)), timeoutMs),
+    ),
+  ]);
 }
 
 /** The layout shift summed so far. */

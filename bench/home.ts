@@ -32,6 +32,8 @@ interface Run {
 const SAVE_AS_STATIC = `(() => {
   const doc = document.documentElement.cloneNode(true);
   for (const node of doc.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
+  // A static page keeps its stylesheets in the head, so that nothing shows before its styles.
+  for (const link of doc.querySelectorAll('link[rel="stylesheet"]')) doc.querySelector('head').append(link);
   // Overlays and dialogs live beside the app's element.
   for (const node of [...doc.querySelector('body').children]) if (node.id !== 'app') node.remove();
   return '<!doctype html>\\n' + doc.outerHTML;

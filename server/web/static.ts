@@ -7,8 +7,12 @@ const MISSING: Record<string, string> = {
   novel: '小说版客户端尚未构建。请先运行 npm run build（或 npm start），接口和网页仍可正常使用。',
 };
 
-/** index.html names the hashed bundles, so it is always checked; a hashed bundle never changes. */
-function cacheControl(path: string): string {
+/**
+ * index.html names the hashed bundles, so it is always checked; a hashed bundle never changes. A brotli or
+ * gzip copy is cached as the file it stands for.
+ */
+function cacheControl(sentPath: string): string {
+  const path = sentPath.replace(/\.(br|gz)$/, '');
   if (path.endsWith('.html')) return 'no-cache';
   if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path))
     return 'public, max-age=31536000, immutable';
@@ -34,7 +38,12 @@ export async function registerStatic(
         index: ['index.html'],
         wildcard: true,
         cacheControl: false,
-        setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControl(path)),
+        // The build writes a brotli and a gzip copy beside each file; a browser gets the best it accepts.
+        preCompressed: true,
+        setHeaders: (res, path) => {
+          res.setHeader('Cache-Control', cacheControl(path));
+          res.setHeader('Vary', 'Accept-Encoding');
+        },
       });
       decorated = true;
     } else {

@@ -6,6 +6,7 @@ import type { GlobalserviceProvider } from '../providers/globalservice/globalser
 import type { SmscodeProvider } from '../providers/smscode/smscode';
 import type { CopyObj } from '../components/copy/copy-obj';
 import type { PageName } from './registry';
+import type { HomeStart } from '../pages/home/home-start';
 
 /** What one page hands the next: only these keys travel between pages. */
 export interface NavParams {
@@ -51,6 +52,8 @@ export interface AppServices {
   sms: SmscodeProvider;
   copy: CopyObj;
   platform: Platform;
+  /** The first home page's requests, sent at start; absent where the app was started without them. */
+  homeStart?: HomeStart;
 }
 
 /** Everything a page gets from outside. */

@@ -7,8 +7,10 @@ import type {
   LoadingHandle,
   MessageOptions,
 } from './types';
+import { showLoadingOverlay } from './loading-overlay';
 
-// Dialog code is fetched on first use so that the first screen does not pay for it.
+// Dialog code is fetched on first use so that the first screen, which shows only the loading overlay, does
+// not pay for it.
 const dialogKit = () => import('./dialog-kit');
 
 /** Mounts one component on its own element and removes both when it is closed. */
@@ -92,23 +94,7 @@ export function createVantDialogs(): Dialogs {
       );
     },
     loading(text: string, lifetimeMs: number): LoadingHandle {
-      let handle: { close(): void } | undefined;
-      let closed = false;
-      const shownAt = Date.now();
-      void dialogKit().then(({ showLoadingToast }) => {
-        // The lifetime runs from the call, also while the dialog code is still loading.
-        const left = lifetimeMs - (Date.now() - shownAt);
-        if (closed || left <= 0) return;
-        handle = showLoadingToast({ message: text, duration: left, forbidClick: true, overlay: true });
-      });
-      const timer = setTimeout(() => (closed = true), lifetimeMs);
-      return {
-        close() {
-          closed = true;
-          clearTimeout(timer);
-          handle?.close();
-        },
-      };
+      return showLoadingOverlay(text, lifetimeMs);
     },
   };
 }
