@@ -28,6 +28,14 @@ export async function registerStatic(
     { key: 'comic', root: dist.comic, prefix: '/' },
     { key: 'novel', root: dist.novel, prefix: '/novel/' },
   ] as const;
+  const fileRoutes = new Set(editions.filter((e) => e.root).map((e) => `${e.prefix}*`));
+  // Any file may go out as its brotli or gzip copy, so a cache must keep the copies apart.
+  app.addHook('onSend', async (request, reply) => {
+    if (!fileRoutes.has(request.routeOptions.url ?? '')) return;
+    const vary = String(reply.getHeader('Vary') ?? '');
+    if (!/accept-encoding/i.test(vary))
+      reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  });
   let decorated = false;
   for (const edition of editions) {
     if (edition.root) {
@@ -40,10 +48,7 @@ export async function registerStatic(
         cacheControl: false,
         // The build writes a brotli and a gzip copy beside each file; a browser gets the best it accepts.
         preCompressed: true,
-        setHeaders: (res, path) => {
-          res.setHeader('Cache-Control', cacheControl(path));
-          res.setHeader('Vary', 'Accept-Encoding');
-        },
+        setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControl(path)),
       });
       decorated = true;
     } else {

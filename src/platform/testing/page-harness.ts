@@ -28,6 +28,8 @@ export interface HarnessOptions {
   server?: ScriptedServer;
   platform?: FakePlatform;
   dialogs?: FakeDialogs;
+  /** The app-wide instances of a start already under way, built on the fakes given beside them. */
+  services?: AppServices;
 }
 
 export interface PageHarness<T> {
@@ -73,13 +75,15 @@ export function buildPage<T extends object>(Page: PageClass, options: HarnessOpt
   const server = options.server ?? new ScriptedServer(TEST_API);
   const dialogs = options.dialogs ?? new FakeDialogs();
   const platform = options.platform ?? new FakePlatform();
-  const services = createServices({
-    config: testConfig(options.siteType ?? 1),
-    transport: server,
-    store,
-    dialogs,
-    platform,
-  });
+  const services =
+    options.services ??
+    createServices({
+      config: testConfig(options.siteType ?? 1),
+      transport: server,
+      store,
+      dialogs,
+      platform,
+    });
   const navCalls: NavCall[] = [];
   const nav: PageNav = {
     push: (name, params) => navCalls.push({ op: 'push', name, params }),
