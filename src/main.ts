@@ -13,6 +13,10 @@ import { createVantDialogs } from './platform/vant-dialogs';
 import { tipMessage } from './platform/prompts';
 import * as homeModule from './pages/home/home.module';
 import { HomeStart } from './pages/home/home-start';
+import { preloadPicture } from './platform/pictures';
+
+/** How long the first screen waits for the first home page's replies before it is drawn without them. */
+const FIRST_DRAW_WAIT_MS = 400;
 
 async function start() {
   const platform = createCapacitorPlatform();
@@ -28,7 +32,7 @@ async function start() {
     platform,
   });
   // The first page is part of the entry, and its requests leave now rather than once it is mounted.
-  const homeStart = new HomeStart(services);
+  const homeStart = new HomeStart(services, preloadPicture);
 
   const loaders = moduleLoaders(
     import.meta.glob(['./pages/**/*.module.ts', '!./pages/home/home.module.ts']),
@@ -45,6 +49,9 @@ async function start() {
 
   const app = createApp({ render: () => h(AppRoot, { nav }) });
   app.config.errorHandler = (error) => console.error(error);
+  // The frame of index.html stands meanwhile: a slow phone draws the home page once with its replies far
+  // sooner than empty first and then once per reply.
+  await homeStart.settled(FIRST_DRAW_WAIT_MS);
   app.mount('#app');
   bindHistory(nav, platform);
 }

@@ -23,7 +23,7 @@ const FIRST_START = [
   ['/app/Recommend/getAdvertising', TOP],
 ];
 
-const book = (id: number) => ({ id, post_title: `书${id}` });
+const book = (id: number) => ({ id, post_title: `书${id}`, more: { thumbnail: `http://img/${id}.jpg` } });
 const ad = { content: '{&quot;img&quot;:&quot;a.png&quot;,&quot;href&quot;:&quot;https://a&quot;}' };
 const ANSWERS: Record<
   string,
@@ -50,7 +50,8 @@ function firstStart(answerAtOnce: boolean) {
     for (const path of Object.keys(ANSWERS)) server.on(path, (r) => answerFor(path, r.fields));
   const fakes = { server, store: new FakeStore(), dialogs: new FakeDialogs(), platform: new FakePlatform() };
   const services = createServices({ config: testConfig(), transport: server, ...fakes });
-  const homeStart = new HomeStart(services);
+  const preloaded: string[] = [];
+  const homeStart = new HomeStart(services, (address) => preloaded.push(address));
   const open = async () => {
     const home = buildPage<HomePage>(HomePage, { ...fakes, services: { ...services, homeStart } });
     await home.start();
@@ -62,7 +63,7 @@ function firstStart(answerAtOnce: boolean) {
     }
     await flushReplies();
   };
-  return { server, dialogs: fakes.dialogs, open, answerAll };
+  return { server, dialogs: fakes.dialogs, preloaded, homeStart, open, answerAll };
 }
 
 const sent = (server: ScriptedServer, from = 0) =>
@@ -86,6 +87,8 @@ describe('the first home page of a start', () => {
         await start.answerAll();
       }
       expect(sent(start.server)).toEqual(FIRST_START);
+      // The covers of the first section, fetched as soon as their addresses were known.
+      expect(start.preloaded).toEqual(['http://img/1.jpg']);
       expect(start.dialogs.loadings.map((l) => l.text)).toEqual(['请稍等...']);
       expect(Object.values(home.page.waiting).every((waiting) => !waiting)).toBe(true);
       expect(home.page.picList).toEqual([{ image: 'http://img/s.jpg', url: '?id=3' }]);
@@ -111,6 +114,22 @@ describe('the first home page of a start', () => {
     expect(sent(start.server, before)).toEqual(FIRST_START.filter(([path]) => path !== '/app/user/initUser'));
     expect(later.page.hotkList.map((b) => b.id)).toEqual([1]);
     expect(start.dialogs.loadings).toHaveLength(2);
+  });
+
+  it('tells when every reply has come, or when the wait is over though some have not', async () => {
+    const start = firstStart(false);
+    let settled = false;
+    void start.homeStart.settled(400).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(399);
+    expect(settled).toBe(false);
+    await start.answerAll();
+    expect(settled).toBe(true);
+
+    const lost = firstStart(false);
+    let given = false;
+    void lost.homeStart.settled(400).then(() => (given = true));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(given).toBe(true);
   });
 
   it('asks again on its own later enters', async () => {
