@@ -5,6 +5,8 @@ import { contentSecurityPolicy } from './scripts/csp.ts';
 import { devProxy } from './scripts/dev-proxy.ts';
 import { editionOfSiteType } from './scripts/editions.ts';
 import { webManifestPlugin } from './scripts/web-manifest.ts';
+import { frameFirst } from './scripts/frame-first.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -37,12 +39,17 @@ export default defineConfig(({ mode }) => {
   const edition = editionOfSiteType(env.VITE_SITE_TYPE);
   return {
     base: './',
-    plugins: [vue(), cspPlugin(env), webManifestPlugin(edition)],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    plugins: [vue(), cspPlugin(env), webManifestPlugin(edition), frameFirst(), precompress()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      // Every component is written with the Composition API; the Options API would only add weight.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       outDir: edition.webDir,
       emptyOutDir: true,
-      manifest: true,
       target: 'es2020',
     },
     server: {

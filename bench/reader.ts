@@ -7,12 +7,11 @@
  * Prints figures; never fails on them.
  */
 import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import type { Browser, Page } from '@playwright/test';
 import { startDemoService } from '../scripts/demo-service';
+import { launchChromium, newPhonePage, VIEWPORT } from './phone';
 import { rasterPng } from './raster';
 
-const VIEWPORT = { width: 375, height: 667 };
 /** Book and chapter of the demo catalogue that hold the 60-picture strip. */
 const BOOK_ID = 1;
 const CHAPTER_ID = 1;
@@ -88,17 +87,6 @@ async function heapAfterCollection(page: Page): Promise<number> {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
   return usedSize;
-}
-
-async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
 }
 
 const SHOWN = '.page-host:not(.page-host--hidden)';
@@ -264,7 +252,7 @@ async function rasterFigures(browser: Browser, page: Page, asked: number): Promi
 
 /** One browser for each case, so that the processes measured hold that case only. */
 async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     return await run(browser);
   } finally {
@@ -322,7 +310,7 @@ async function main(): Promise<void> {
   const base = service.base;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const reader = await measureReader(browser, base);
     const plain = await measurePlain(browser, base, reader.pictures, false);
     const sized = await measurePlain(browser, base, reader.pictures, true);

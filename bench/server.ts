@@ -1,15 +1,20 @@
 /**
- * Throughput and tail latency of the demo service on loopback: the catalogue, chapter and user-center
- * calls next to a trivial route of the same server, in the same run; then the app's own page (index.html
- * and the scripts and stylesheets it names) alone and during a burst of guest creations, whose password
- * hashes compete with file reads. Prints figures; never fails on them.
+ * Throughput and tail latency of the demo service on loopback, measured with autocannon: the catalogue,
+ * chapter and user-center calls next to a trivial route of the same server, in the same run, each with its
+ * ratio to the trivial route (the load runs in worker threads, so that the client is not what limits the
+ * trivial route); then the app's own page (index.html and the scripts and stylesheets it names) alone and
+ * during a burst of guest creations, whose password hashes compete with file reads. Prints figures; never
+ * fails on them.
  */
 import { Agent, request } from 'node:http';
+import autocannon from 'autocannon';
 import { startDemoService } from '../scripts/demo-service';
 
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
-const MAX_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 4000);
-const MAX_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARM_UP_SECONDS = 2;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 const BURST_GUESTS = Number(process.env.BENCH_BURST ?? 100);
 const PAGE_LOADERS = 4;
 
@@ -21,7 +26,7 @@ interface Call {
   token?: string;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+const agent = new Agent({ keepAlive: true, maxSockets: PAGE_LOADERS * 8 });
 
 function send(port: number, call: Call, via = agent): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -49,33 +54,22 @@ function send(port: number, call: Call, via = agent): Promise<{ status: number; 
   });
 }
 
-async function load(port: number, call: Call, maxRequests = MAX_REQUESTS) {
-  const latencies: number[] = [];
-  let errors = 0;
-  let issued = 0;
-  const start = performance.now();
-  const stopAt = start + MAX_SECONDS * 1000;
-  async function worker() {
-    while (issued < maxRequests && performance.now() < stopAt) {
-      issued += 1;
-      const t0 = performance.now();
-      const status = await send(port, call).then(
-        (reply) => reply.status,
-        () => 0,
-      );
-      latencies.push(performance.now() - t0);
-      if (status !== 200) errors += 1;
-    }
-  }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
+async function load(base: string, call: Call, seconds: number) {
+  const result = await autocannon({
+    url: new URL(call.path, base).href,
+    method: call.method,
+    body: call.body,
+    headers: { ...FORM, ...(call.token ? { authorization: `Bearer ${call.token}` } : {}) },
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration: seconds,
+  });
   return {
-    requests: latencies.length,
-    rps: latencies.length / seconds,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-    errors,
+    requests: result.requests.total,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
   };
 }
 
@@ -186,25 +180,30 @@ async function main(): Promise<void> {
       { name: 'user center', method: 'POST', path: '/app/User/getUserCenter', body: `uid=${uid}`, token },
     ];
     console.log(
-      `concurrency ${CONCURRENCY}, at most ${MAX_REQUESTS} requests or ${MAX_SECONDS} s per call, loopback`,
+      `autocannon, ${CONNECTIONS} connections in ${WORKERS} worker threads, ${SECONDS} s per call ` +
+        `after ${WARM_UP_SECONDS} s of warm-up, loopback`,
     );
     console.log(
       'call'.padEnd(28) +
         'requests'.padStart(10) +
         'req/s'.padStart(10) +
-        'p50 ms'.padStart(10) +
-        'p99 ms'.padStart(10) +
+        'vs trivial'.padStart(12) +
+        'p50 ms'.padStart(9) +
+        'p99 ms'.padStart(9) +
         'errors'.padStart(8),
     );
+    let trivial = 0;
     for (const call of calls) {
-      await load(port, call, 200); // warm-up: JIT, statement caches
-      const r = await load(port, call);
+      await load(service.base, call, WARM_UP_SECONDS); // JIT, statement caches
+      const r = await load(service.base, call, SECONDS);
+      trivial ||= r.rps;
       console.log(
         call.name.padEnd(28) +
           String(r.requests).padStart(10) +
           r.rps.toFixed(0).padStart(10) +
-          r.p50.toFixed(2).padStart(10) +
-          r.p99.toFixed(2).padStart(10) +
+          `${(r.rps / trivial).toFixed(2)}x`.padStart(12) +
+          String(r.p50).padStart(9) +
+          String(r.p99).padStart(9) +
           String(r.errors).padStart(8),
       );
     }

@@ -1,39 +1,72 @@
-// First-load size of the comic edition's home page: every JS and CSS file that index.html and the home page's
-// module pull in statically, each gzip-compressed at level 9, summed. Prints figures; fails on none.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// First-load size of the comic edition's home page, counted from what Chromium fetches: every JS and CSS
+// file asked for from the start until the home is shown and the network has settled, each gzip-compressed at
+// level 9, summed. Fails when the sum is above the budget.
 import { gzipSync } from 'node:zlib';
+import { startDemoService } from './demo-service';
+import { homeReady, watchHome } from './home-probe';
+import { launchChromium, newPhonePage } from './phone';
 
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
+const BUDGET_KB = 50;
+/** Quiet time after the home is shown, for code that loads late (the overlay's, a carousel's). */
+const SETTLE_MS = 2000;
+
+interface Fetched {
+  path: string;
+  raw: number;
+  gzip: number;
+  wire: number;
 }
 
-const dist = join(import.meta.dirname, '..', 'dist', 'comic');
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-  string,
-  ManifestChunk
->;
-
-function closure(key: string, files = new Set<string>()): Set<string> {
-  const chunk = manifest[key];
-  if (!chunk) throw new Error(`no chunk ${key} in the manifest`);
-  if (files.has(chunk.file)) return files;
-  files.add(chunk.file);
-  for (const css of chunk.css ?? []) files.add(css);
-  for (const imported of chunk.imports ?? []) closure(imported, files);
-  return files;
+async function fetchedByHome(base: string): Promise<Fetched[]> {
+  const browser = await launchChromium();
+  try {
+    const page = await newPhonePage(browser);
+    const pending: Promise<Fetched | undefined>[] = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      pending.push(
+        (async () => {
+          const body = await response.body();
+          const sizes = await response.request().sizes();
+          return {
+            path: new URL(response.url()).pathname,
+            raw: body.length,
+            gzip: gzipSync(body, { level: 9 }).length,
+            wire: sizes.responseBodySize,
+          };
+        })().catch(() => undefined),
+      );
+    });
+    await watchHome(page);
+    await page.goto(base);
+    await homeReady(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const files = (await Promise.all(pending)).filter((file): file is Fetched => file !== undefined);
+    return files.sort((a, b) => a.path.localeCompare(b.path));
+  } finally {
+    await browser.close();
+  }
 }
 
-const files = closure('src/pages/home/home.module.ts', closure('index.html'));
-let total = 0;
-const rows = [...files].sort().map((file) => {
-  const raw = readFileSync(join(dist, file));
-  const gz = gzipSync(raw, { level: 9 }).length;
-  total += gz;
-  return `${(gz / 1024).toFixed(2).padStart(8)} KB  ${(raw.length / 1024).toFixed(2).padStart(8)} KB raw  ${file}`;
-});
-console.log('first load of the comic home page (gzip -9):');
-for (const row of rows) console.log(row);
-console.log(`${(total / 1024).toFixed(2).padStart(8)} KB  total (budget 60 KB)`);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(2).padStart(8)} KB`;
+
+const service = await startDemoService();
+let files: Fetched[];
+try {
+  files = await fetchedByHome(service.base);
+} finally {
+  await service.stop();
+}
+console.log('JS and CSS that Chromium fetches for the comic home page (gzip -9, raw, bytes on the wire):');
+for (const file of files)
+  console.log(`${kb(file.gzip)}  ${kb(file.raw)} raw  ${kb(file.wire)} wire  ${file.path}`);
+const total = files.reduce((sum, file) => sum + file.gzip, 0);
+const wire = files.reduce((sum, file) => sum + file.wire, 0);
+console.log(
+  `${kb(total)}  total in ${files.length} files, ${kb(wire).trim()} on the wire (budget ${BUDGET_KB} KB gzip)`,
+);
+if (total > BUDGET_KB * 1024) {
+  console.error(`over budget: ${(total / 1024).toFixed(2)} KB > ${BUDGET_KB} KB`);
+  process.exitCode = 1;
+}

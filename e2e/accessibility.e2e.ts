@@ -276,7 +276,7 @@ test('the novel reader, its settings sheet, and its sepia and night grounds', as
   await expect(page).toHaveURL(/#\/novelinfo$/);
   await expect(shown(page).locator('.novel__text p').first()).toBeVisible();
   await expect(shown(page).getByText('本章完')).toBeAttached();
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveCount(0);
 
   const sheet = page.getByRole('dialog', { name: '阅读设置' });
   for (const theme of ['羊皮纸', '夜间']) {

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activeContent, expectCurrentTab, ok, scriptApi, storeUser, tabBar } from './support';
+import {
+  activeContent,
+  expectCurrentTab,
+  ok,
+  scriptApi,
+  storeUser,
+  tabBar,
+  type ScriptedAnswer,
+} from './support';
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAMzMzAAAACH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
 const book = (id: number, section: string) => ({
@@ -13,27 +21,29 @@ const book = (id: number, section: string) => ({
 const books = (from: number, count: number, section: string) =>
   Array.from({ length: count }, (_, i) => book(from + i, section));
 
+const HOME_REPLIES: Record<string, ScriptedAnswer> = {
+  '/app/Recommend/getSlidesPic': ok([
+    { image: 'http://127.0.0.1:8199/e2e-pic/s1.gif', url: '/post?id=1' },
+    { image: 'http://127.0.0.1:8199/e2e-pic/s2.gif', url: '/post?id=2' },
+  ]),
+  '/app/lists/recommended': ok(books(1, 6, '热门')),
+  '/app/lists/newList': ok(books(10, 3, '新书')),
+  '/app/lists/getCategoryPostLists': (fields) =>
+    ok(fields.get('category_id') === '1' ? books(20, 6, '御宅') : books(30, 6, '恐怖')),
+  '/app/lists/search': (fields) => ok(fields.has('keyword') ? [] : books(40, 5, '榜单')),
+  '/app/Recommend/getNotice': ok('欢迎来到阅读世界'),
+  '/app/Recommend/getAdvertising': ok([
+    {
+      content:
+        '{&quot;img&quot;:&quot;http://127.0.0.1:8199/e2e-pic/ad.gif&quot;,&quot;href&quot;:&quot;https://ad.test/&quot;}',
+    },
+  ]),
+};
+
 async function scriptedHome(page: Page) {
   await storeUser(page);
   await page.route('**/e2e-pic/**', (route) => route.fulfill({ contentType: 'image/gif', body: GIF }));
-  await scriptApi(page, {
-    '/app/Recommend/getSlidesPic': ok([
-      { image: 'http://127.0.0.1:8199/e2e-pic/s1.gif', url: '/post?id=1' },
-      { image: 'http://127.0.0.1:8199/e2e-pic/s2.gif', url: '/post?id=2' },
-    ]),
-    '/app/lists/recommended': ok(books(1, 6, '热门')),
-    '/app/lists/newList': ok(books(10, 3, '新书')),
-    '/app/lists/getCategoryPostLists': (fields) =>
-      ok(fields.get('category_id') === '1' ? books(20, 6, '御宅') : books(30, 6, '恐怖')),
-    '/app/lists/search': (fields) => ok(fields.has('keyword') ? [] : books(40, 5, '榜单')),
-    '/app/Recommend/getNotice': ok('欢迎来到阅读世界'),
-    '/app/Recommend/getAdvertising': ok([
-      {
-        content:
-          '{&quot;img&quot;:&quot;http://127.0.0.1:8199/e2e-pic/ad.gif&quot;,&quot;href&quot;:&quot;https://ad.test/&quot;}',
-      },
-    ]),
-  });
+  await scriptApi(page, HOME_REPLIES);
 }
 
 test('the home page shows its carousels, notice and five sections', async ({ page }) => {
@@ -49,6 +59,58 @@ test('the home page shows its carousels, notice and five sections', async ({ pag
   await expect(home.getByText('热门1')).toBeVisible();
   await expect(home.getByText('榜单44')).toBeAttached();
   await expect(page).toHaveURL(/#\/home$/);
+});
+
+test('nothing on the home page moves when its replies arrive', async ({ page }) => {
+  await storeUser(page);
+  await page.route('**/e2e-pic/**', (route) => route.fulfill({ contentType: 'image/gif', body: GIF }));
+  let release = () => {};
+  await scriptApi(page, HOME_REPLIES, new Promise<void>((resolve) => (release = resolve)));
+  await page.goto('./');
+  const home = activeContent(page);
+  await expect(home.getByRole('heading', { name: '漫画top10' })).toBeAttached();
+  // Where every section title and every "查看更多" stands in the page's content.
+  const places = () =>
+    home.evaluate((content) =>
+      [...content.querySelectorAll('h2, .home-section__more')].map((el) =>
+        Math.round(el.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop),
+      ),
+    );
+  const waiting = await places();
+  release();
+  await expect(home.getByText('榜单44')).toBeAttached();
+  await expect(home.getByRole('button', { name: /^广告 \d+$/ })).toHaveCount(1);
+  await expect(home.getByRole('button', { name: /^推荐 \d+$/ })).toHaveCount(2);
+  expect(await places()).toEqual(waiting);
+});
+
+test('an empty or refused reply gives back the space kept for it', async ({ page }) => {
+  await storeUser(page);
+  await scriptApi(page, {
+    ...HOME_REPLIES,
+    '/app/Recommend/getSlidesPic': { status: 0, data: '' },
+    '/app/lists/recommended': ok([]),
+    '/app/Recommend/getAdvertising': ok([]),
+  });
+  await page.goto('./');
+  const home = activeContent(page);
+  await expect(home.getByText('榜单44')).toBeAttached();
+  await expect(home.locator('.home__slides, .home__ads')).toHaveCount(0);
+  const hot = home.locator('.home-section', { has: page.getByRole('heading', { name: '精品热门' }) });
+  await expect(hot.locator('li')).toHaveCount(0);
+  await expect(hot.getByRole('button', { name: '查看更多' })).toBeVisible();
+});
+
+test('the app frame shows before any code has arrived, and the app takes its place', async ({ page }) => {
+  await storeUser(page);
+  await scriptApi(page, HOME_REPLIES);
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('./');
+  await expect(page.locator('.app-frame')).toBeVisible();
+  await page.unroute('**/assets/*.js');
+  await page.reload();
+  await expect(activeContent(page).getByText('热门1')).toBeVisible();
+  await expect(page.locator('.app-frame')).toHaveCount(0);
 });
 
 test('lazy covers stay placeholders until scrolled into view', async ({ page }) => {

@@ -8,9 +8,15 @@ export type ScriptedAnswer =
 /**
  * Answers the app's API requests from a table (path -> reply); paths not in the table get a refusal.
  * For journeys that need refusals, delays or lost replies; whole journeys use the demo service instead.
+ * With `hold`, every reply waits until that promise settles.
  */
-export async function scriptApi(page: Page, table: Record<string, ScriptedAnswer>): Promise<void> {
+export async function scriptApi(
+  page: Page,
+  table: Record<string, ScriptedAnswer>,
+  hold?: Promise<unknown>,
+): Promise<void> {
   await page.route('**/app/**', async (route: Route) => {
+    await hold;
     const url = new URL(route.request().url());
     const path = url.pathname.replace(/^\/novel/, '');
     const answer = table[path];

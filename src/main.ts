@@ -11,6 +11,12 @@ import { fetchTransport } from './platform/fetch-transport';
 import { openStore } from './platform/storage';
 import { createVantDialogs } from './platform/vant-dialogs';
 import { tipMessage } from './platform/prompts';
+import * as homeModule from './pages/home/home.module';
+import { HomeStart } from './pages/home/home-start';
+import { preloadPicture } from './platform/pictures';
+
+/** How long the first screen waits for the first home page's replies before it is drawn without them. */
+const FIRST_DRAW_WAIT_MS = 400;
 
 async function start() {
   const platform = createCapacitorPlatform();
@@ -25,11 +31,17 @@ async function start() {
     dialogs,
     platform,
   });
+  // The first page is part of the entry, and its requests leave now rather than once it is mounted.
+  const homeStart = new HomeStart(services, preloadPicture);
 
-  const loaders = moduleLoaders(import.meta.glob('./pages/**/*.module.ts'), './');
+  const loaders = moduleLoaders(
+    import.meta.glob(['./pages/**/*.module.ts', '!./pages/home/home.module.ts']),
+    './',
+  );
+  loaders.set('HomePage', () => Promise.resolve(homeModule));
   const nav = new Navigator({
     load: (name) => loaders.get(name)?.(),
-    makeContext: (pageNav, params) => createPageContext(services, dialogs, pageNav, params),
+    makeContext: (pageNav, params) => createPageContext({ ...services, homeStart }, dialogs, pageNav, params),
     onMissing: (_name, why) =>
       dialogs.message(tipMessage(why === 'absent' ? '该功能即将开放，敬请期待' : '网络异常，请稍后重试')),
     onError: (error) => console.error(error),
@@ -37,6 +49,9 @@ async function start() {
 
   const app = createApp({ render: () => h(AppRoot, { nav }) });
   app.config.errorHandler = (error) => console.error(error);
+  // The frame of index.html stands meanwhile: a slow phone draws the home page once with its replies far
+  // sooner than empty first and then once per reply.
+  await homeStart.settled(FIRST_DRAW_WAIT_MS);
   app.mount('#app');
   bindHistory(nav, platform);
   platform.onResume(() => nav.resume());

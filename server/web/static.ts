@@ -7,8 +7,12 @@ const MISSING: Record<string, string> = {
   novel: '小说版客户端尚未构建。请先运行 npm run build（或 npm start），接口和网页仍可正常使用。',
 };
 
-/** index.html names the hashed bundles, so it is always checked; a hashed bundle never changes. */
-function cacheControl(path: string): string {
+/**
+ * index.html names the hashed bundles, so it is always checked; a hashed bundle never changes. A brotli or
+ * gzip copy is cached as the file it stands for.
+ */
+function cacheControl(sentPath: string): string {
+  const path = sentPath.replace(/\.(br|gz)$/, '');
   if (path.endsWith('.html')) return 'no-cache';
   if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path))
     return 'public, max-age=31536000, immutable';
@@ -24,6 +28,14 @@ export async function registerStatic(
     { key: 'comic', root: dist.comic, prefix: '/' },
     { key: 'novel', root: dist.novel, prefix: '/novel/' },
   ] as const;
+  const fileRoutes = new Set(editions.filter((e) => e.root).map((e) => `${e.prefix}*`));
+  // Any file may go out as its brotli or gzip copy, so a cache must keep the copies apart.
+  app.addHook('onSend', async (request, reply) => {
+    if (!fileRoutes.has(request.routeOptions.url ?? '')) return;
+    const vary = String(reply.getHeader('Vary') ?? '');
+    if (!/accept-encoding/i.test(vary))
+      reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  });
   let decorated = false;
   for (const edition of editions) {
     if (edition.root) {
@@ -36,6 +48,8 @@ export async function registerStatic(
         // The build keeps its own records (`.vite/manifest.json`) beside the app; they are nobody's business.
         dotfiles: 'ignore',
         cacheControl: false,
+        // The build writes a brotli and a gzip copy beside each file; a browser gets the best it accepts.
+        preCompressed: true,
         setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControl(path)),
       });
       decorated = true;

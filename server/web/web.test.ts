@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/connection';
@@ -180,6 +181,61 @@ describe('sites', () => {
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
+});
+
+describe('precompressed assets', () => {
+  const HTML = '<!doctype html><title>comic</title>' + ' '.repeat(600);
+  const SCRIPT = 'console.log("app");'.repeat(50);
+  let served: { app: Awaited<ReturnType<typeof buildApp>>; close(): Promise<void> } | undefined;
+  afterEach(async () => {
+    await served?.close();
+    served = undefined;
+  });
+
+  /** A built edition with a brotli and a gzip copy beside each file, as the build writes them. */
+  async function serveBuilt() {
+    const dir = join('/tmp', `dist-packed-${process.pid}-${Date.now()}`);
+    mkdirSync(join(dir, 'comic', 'assets'), { recursive: true });
+    for (const [file, text] of [
+      ['index.html', HTML],
+      ['assets/index-AbCd1234.js', SCRIPT],
+    ]) {
+      const path = join(dir, 'comic', file);
+      writeFileSync(path, text);
+      writeFileSync(`${path}.br`, brotliCompressSync(text));
+      writeFileSync(`${path}.gz`, gzipSync(text));
+    }
+    const db = openDatabase(':memory:');
+    const app = await buildApp({ db, settings: testSettings(), distDir: dir });
+    served = { app, close: async () => (await app.close(), await db.destroy()) };
+    return app;
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])(
+    'sends the copy a browser accepting %s takes, typed and cached as the file itself',
+    async (accepts, encoding) => {
+      const app = await serveBuilt();
+      for (const [url, type, cache, text] of [
+        ['/', /text\/html/, 'no-cache', HTML],
+        ['/assets/index-AbCd1234.js', /javascript/, 'public, max-age=31536000, immutable', SCRIPT],
+      ] as const) {
+        const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['content-encoding'], url).toBe(encoding);
+        expect(res.headers['content-type'], url).toMatch(type);
+        expect(res.headers['cache-control'], url).toBe(cache);
+        expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+        const body = res.rawPayload;
+        const unpacked =
+          encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+        expect(unpacked.toString(), url).toBe(text);
+      }
+    },
+  );
 });
 
 describe('staff account', () => {

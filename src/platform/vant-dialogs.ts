@@ -1,5 +1,4 @@
 import { createApp, h, ref, type Component } from 'vue';
-import type { ToastOptions } from 'vant/es/toast';
 import { QUIET_OVERLAY } from './popup-overlay';
 import type {
   AlertOptions,
@@ -9,8 +8,10 @@ import type {
   LoadingHandle,
   MessageOptions,
 } from './types';
+import { showLoadingOverlay } from './loading-overlay';
 
-// Dialog code is fetched on first use so that the first screen does not pay for it.
+// Dialog code is fetched on first use so that the first screen, which shows only the loading overlay, does
+// not pay for it.
 const dialogKit = () => import('./dialog-kit');
 
 /** Mounts one component on its own element and removes both when it is closed. */
@@ -98,31 +99,7 @@ export function createVantDialogs(): Dialogs {
       );
     },
     loading(text: string, lifetimeMs: number): LoadingHandle {
-      let handle: { close(): void } | undefined;
-      let closed = false;
-      const shownAt = Date.now();
-      void dialogKit().then(({ showLoadingToast }) => {
-        // The lifetime runs from the call, also while the dialog code is still loading.
-        const left = lifetimeMs - (Date.now() - shownAt);
-        if (closed || left <= 0) return;
-        // To screen readers the overlay is a dialog, which they name by the text it shows.
-        const options: ToastOptions & { 'aria-label': string } = {
-          message: text,
-          duration: left,
-          forbidClick: true,
-          overlay: true,
-          'aria-label': text,
-        };
-        handle = showLoadingToast(options);
-      });
-      const timer = setTimeout(() => (closed = true), lifetimeMs);
-      return {
-        close() {
-          closed = true;
-          clearTimeout(timer);
-          handle?.close();
-        },
-      };
+      return showLoadingOverlay(text, lifetimeMs);
     },
   };
 }

@@ -1,8 +1,8 @@
 import type { PostSummary, UserRecord } from '../../app/api-types';
 import type { PageContext } from '../../app/page-context';
 import { isBlank, isSuccess, listOf } from '../../app/reply';
-import type { Params } from '../../providers/httpservice/body';
 import { buildAdvertisingList, type Advertisement } from './advertising';
+import { ENTER_REQUESTS, homeRequests, sendHomeRequest, type HomeRequestName } from './home-requests';
 
 export interface Slide {
   image?: string;
@@ -10,7 +10,6 @@ export interface Slide {
 }
 
 const SITE_TITLES: Record<number, string> = { 1: 'Tavrin', 2: 'Olvessa' };
-const TOP_LIST = { orderby: 2, per_page: 5, is_top: 1 };
 
 /** The text after the last "=" of a link, or the whole text when it holds none. */
 export function bookIdOf(value: unknown): string {
@@ -32,28 +31,21 @@ export class HomePage {
   otakuList: PostSummary[] = [];
   terrorList: PostSummary[] = [];
   cartoonList: PostSummary[] = [];
+  /** Requests sent and not answered yet; the view keeps their space meanwhile, so nothing moves later. */
+  waiting: Partial<Record<HomeRequestName, boolean>> = {};
 
   constructor(private readonly ctx: PageContext) {
     this.foot_tag = ctx.params.foot_tag;
   }
 
   onLoad(): void {
-    this.userInfo = this.ctx.global.getUserInfo();
-    const { config, http } = this.ctx;
-    http.postFunHasLoad(http.url(config.getSlidesPic()), {}, (reply) => {
-      if (isSuccess(reply)) this.picList = listOf<Slide>(reply.data);
-    });
+    this.userInfo = this.readUser();
+    this.ask('getSlidesPic', (data) => (this.picList = listOf<Slide>(data)));
   }
 
   onEnter(): void {
-    this.userInfo = this.ctx.global.getUserInfo();
-    this.hotData();
-    this.newListData();
-    this.otakuListData();
-    this.terrorListData();
-    this.cartoonListData();
-    this.getNotice();
-    this.advertising();
+    this.userInfo = this.readUser();
+    for (const request of ENTER_REQUESTS) this[request]();
     this.siteType = this.ctx.config.getSiteType();
     this.siteTitle = SITE_TITLES[this.siteType] ?? '';
     this.ctx.global.isUpgrade();
@@ -66,41 +58,33 @@ export class HomePage {
   }
 
   hotData(): void {
-    this.fetch(this.ctx.config.getHot(), {}, (data) => (this.hotkList = listOf(data)));
+    this.ask('hotData', (data) => (this.hotkList = listOf(data)));
   }
 
   newListData(): void {
-    this.fetch(this.ctx.config.getNewlist(), { per_page: 3 }, (data) => (this.newList = listOf(data)));
+    this.ask('newListData', (data) => (this.newList = listOf(data)));
   }
 
   otakuListData(): void {
-    this.fetch(
-      this.ctx.config.getOtakuList(),
-      { category_id: 1, per_page: 6 },
-      (data) => (this.otakuList = listOf(data)),
-    );
+    this.ask('otakuListData', (data) => (this.otakuList = listOf(data)));
   }
 
   terrorListData(): void {
-    this.fetch(
-      this.ctx.config.getOtakuList(),
-      { category_id: 2, per_page: 6 },
-      (data) => (this.terrorList = listOf(data)),
-    );
+    this.ask('terrorListData', (data) => (this.terrorList = listOf(data)));
   }
 
   cartoonListData(): void {
-    this.fetch(this.ctx.config.getRank(), { ...TOP_LIST }, (data) => (this.cartoonList = listOf(data)));
+    this.ask('cartoonListData', (data) => (this.cartoonList = listOf(data)));
   }
 
   getNotice(): void {
-    this.fetch(this.ctx.config.getNotice(), { ...TOP_LIST }, (data) => {
+    this.ask('getNotice', (data) => {
       this.notice = typeof data === 'string' ? data : data == null ? '' : String(data);
     });
   }
 
   advertising(): void {
-    this.fetch(this.ctx.config.getAdvertising(), { ...TOP_LIST }, (data) => {
+    this.ask('advertising', (data) => {
       // Rebuilt from scratch on every reply, so entering again never doubles an advertisement.
       this.advertisingList = buildAdvertisingList(data);
     });
@@ -125,10 +109,19 @@ export class HomePage {
     if (typeof address === 'string') this.ctx.platform.openInBrowser(address);
   }
 
-  private fetch(path: string, params: Params, onData: (data: unknown) => void): void {
-    const { http } = this.ctx;
-    http.postFun(http.url(path), params, (reply) => {
+  /** The first home page of a start reads the user as read at start; any other asks the global service. */
+  private readUser(): UserRecord {
+    return this.ctx.homeStart?.takeUser() ?? this.ctx.global.getUserInfo();
+  }
+
+  /** One home request; the first home page of a start takes the reply of the one sent at start instead. */
+  private ask(name: HomeRequestName, onData: (data: unknown) => void): void {
+    this.waiting[name] = true;
+    const answered = (reply: unknown) => {
+      this.waiting[name] = false;
       if (isSuccess(reply)) onData(reply.data);
-    });
+    };
+    if (this.ctx.homeStart?.take(name, answered)) return;
+    sendHomeRequest(this.ctx.http, homeRequests(this.ctx.config)[name], answered);
   }
 }

@@ -30,6 +30,8 @@ export interface HarnessOptions {
   dialogs?: FakeDialogs;
   /** Another page of the same run of the app: this one gets the same services and fakes. */
   sameApp?: PageHarness<object>;
+  /** The app-wide instances of a start already under way, built on the fakes given beside them. */
+  services?: AppServices;
 }
 
 export interface PageHarness<T> {
@@ -78,6 +80,7 @@ export function buildPage<T extends object>(Page: PageClass, options: HarnessOpt
   const platform = app?.platform ?? options.platform ?? new FakePlatform();
   const services =
     app?.services ??
+    options.services ??
     createServices({
       config: testConfig(options.siteType ?? 1),
       transport: server,

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServices } from '../../app/services';
+import { FakeDialogs } from '../../platform/testing/fake-dialogs';
+import { FakePlatform } from '../../platform/testing/fake-platform';
+import { FakeStore } from '../../platform/testing/fake-store';
+import { buildPage, flushReplies, testConfig } from '../../platform/testing/page-harness';
+import { reply, ScriptedServer, type ScriptedReply } from '../../platform/testing/scripted-server';
+import { HomeStart } from './home-start';
+import { HomePage } from './home.page';
+
+const TOP = 'orderby=2&per_page=5&is_top=1';
+/** What a first start asks, in order: the home page's load (guest, slides) and enter (guest, seven lists). */
+const FIRST_START = [
+  ['/app/user/initUser', ''],
+  ['/app/Recommend/getSlidesPic', ''],
+  ['/app/user/initUser', ''],
+  ['/app/lists/recommended', ''],
+  ['/app/lists/newList', 'per_page=3'],
+  ['/app/lists/getCategoryPostLists', 'category_id=1&per_page=6'],
+  ['/app/lists/getCategoryPostLists', 'category_id=2&per_page=6'],
+  ['/app/lists/search', TOP],
+  ['/app/Recommend/getNotice', TOP],
+  ['/app/Recommend/getAdvertising', TOP],
+];
+
+const book = (id: number) => ({ id, post_title: `书${id}`, more: { thumbnail: `http://img/${id}.jpg` } });
+const ad = { content: '{&quot;img&quot;:&quot;a.png&quot;,&quot;href&quot;:&quot;https://a&quot;}' };
+const ANSWERS: Record<
+  string,
+  ScriptedReply | ((fields: Record<string, string | undefined>) => ScriptedReply)
+> = {
+  '/app/user/initUser': reply.ok({ id: 9, token: 't9' }),
+  '/app/Recommend/getSlidesPic': reply.ok([{ image: 'http://img/s.jpg', url: '?id=3' }]),
+  '/app/lists/recommended': reply.ok([book(1)]),
+  '/app/lists/newList': reply.ok([book(2)]),
+  '/app/lists/getCategoryPostLists': (fields) => reply.ok([book(fields.category_id === '1' ? 3 : 4)]),
+  '/app/lists/search': reply.ok([book(5)]),
+  '/app/Recommend/getNotice': reply.ok('公告'),
+  '/app/Recommend/getAdvertising': reply.ok([ad]),
+};
+const answerFor = (path: string, fields: Record<string, string | undefined>) => {
+  const answer = ANSWERS[path];
+  return typeof answer === 'function' ? answer(fields) : answer;
+};
+
+/** A start of the app with an empty store: the services, the requests sent at start, home pages to open. */
+function firstStart(answerAtOnce: boolean) {
+  const server = new ScriptedServer('http://api.test');
+  if (answerAtOnce)
+    for (const path of Object.keys(ANSWERS)) server.on(path, (r) => answerFor(path, r.fields));
+  const fakes = { server, store: new FakeStore(), dialogs: new FakeDialogs(), platform: new FakePlatform() };
+  const services = createServices({ config: testConfig(), transport: server, ...fakes });
+  const preloaded: string[] = [];
+  const homeStart = new HomeStart(services, (address) => preloaded.push(address));
+  const open = async () => {
+    const home = buildPage<HomePage>(HomePage, { ...fakes, services: { ...services, homeStart } });
+    await home.start();
+    return home;
+  };
+  const answerAll = async () => {
+    for (const request of server.requests.filter((r) => !r.answered)) {
+      request.answer(answerFor(request.path, request.fields));
+    }
+    await flushReplies();
+  };
+  return { server, dialogs: fakes.dialogs, preloaded, homeStart, open, answerAll };
+}
+
+const sent = (server: ScriptedServer, from = 0) =>
+  server.requests.slice(from).map((request) => [request.path, request.body]);
+
+describe('the first home page of a start', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'sends each of its requests once, in order, and shows their replies that came %s it was built',
+    async (_when, answerAtOnce) => {
+      const start = firstStart(answerAtOnce);
+      await flushReplies();
+      const home = await start.open();
+      if (!answerAtOnce) {
+        expect(home.page.waiting).toMatchObject({ getSlidesPic: true, hotData: true, advertising: true });
+        await start.answerAll();
+      }
+      expect(sent(start.server)).toEqual(FIRST_START);
+      // The covers of the first section, fetched as soon as their addresses were known.
+      expect(start.preloaded).toEqual(['http://img/1.jpg']);
+      expect(start.dialogs.loadings.map((l) => l.text)).toEqual(['请稍等...']);
+      expect(Object.values(home.page.waiting).every((waiting) => !waiting)).toBe(true);
+      expect(home.page.picList).toEqual([{ image: 'http://img/s.jpg', url: '?id=3' }]);
+      expect(
+        [
+          home.page.hotkList,
+          home.page.newList,
+          home.page.otakuList,
+          home.page.terrorList,
+          home.page.cartoonList,
+        ].map((list) => list.map((b) => b.id)),
+      ).toEqual([[1], [2], [3], [4], [5]]);
+      expect(home.page.notice).toBe('公告');
+      expect(home.page.advertisingList).toEqual([{ img: 'a.png', href: 'https://a' }]);
+    },
+  );
+
+  it('leaves nothing to a later home page, which asks for everything again', async () => {
+    const start = firstStart(true);
+    await start.open();
+    const before = start.server.requests.length;
+    const later = await start.open();
+    expect(sent(start.server, before)).toEqual(FIRST_START.filter(([path]) => path !== '/app/user/initUser'));
+    expect(later.page.hotkList.map((b) => b.id)).toEqual([1]);
+    expect(start.dialogs.loadings).toHaveLength(2);
+  });
+
+  it('tells when every reply has come, or when the wait is over though some have not', async () => {
+    const start = firstStart(false);
+    let settled = false;
+    void start.homeStart.settled(400).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(399);
+    expect(settled).toBe(false);
+    await start.answerAll();
+    expect(settled).toBe(true);
+
+    const lost = firstStart(false);
+    let given = false;
+    void lost.homeStart.settled(400).then(() => (given = true));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(given).toBe(true);
+  });
+
+  it('asks again on its own later enters', async () => {
+    const start = firstStart(true);
+    const home = await start.open();
+    const before = start.server.requests.length;
+    await home.enter();
+    expect(sent(start.server, before).map(([path]) => path)).toEqual(
+      FIRST_START.slice(3).map(([path]) => path),
+    );
+  });
+});
