@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
-import { categoriesOf, listCategories, listPosts, type PostFilter, type PostOrder } from '../db/catalogue';
-import type { Post } from '../db/schema';
+import {
+  categoriesOf,
+  listCategories,
+  listPosts,
+  type ListedPost,
+  type PostFilter,
+  type PostOrder,
+} from '../db/catalogue';
 import { toPostSummary, type PostSummary } from './books';
 import { ok } from './envelope';
 import { Refusal, id, int, text, type Body } from './fields';
@@ -24,7 +30,7 @@ function choice(body: Body, name: string, allowed: number[]): number | undefined
 export function registerCatalogue(scope: FastifyInstance, services: Services, site: Site): void {
   const { db } = services;
 
-  async function summaries(posts: Post[], at: SiteAddresses): Promise<PostSummary[]> {
+  async function summaries(posts: ListedPost[], at: SiteAddresses): Promise<PostSummary[]> {
     const categories = await categoriesOf(
       db,
       posts.map((p) => p.id),
