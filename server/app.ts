@@ -9,8 +9,9 @@ import { refusal, type RefusalShape } from './api/envelope';
 import { Refusal } from './api/fields';
 import { SITES, type RouteLimit, type Services } from './context';
 import { AppAddresses } from './db/app-addresses';
-import { migrate, openDatabase, type Db } from './db/connection';
+import { migrate, openDatabase, type ReaderDb } from './db/connection';
 import { isSeeded, seed } from './db/seed';
+import { listTasks } from './db/tasks';
 import { syncStaffAccount } from './db/users';
 import { Passwords } from './passwords';
 import { registerPictures } from './pictures/routes';
@@ -30,7 +31,7 @@ declare module 'fastify' {
 export interface AppOptions {
   /** Folder of the database file; ignored when `db` is given. */
   dataDir?: string;
-  db?: Db;
+  db?: ReaderDb;
   settings?: Settings;
   /** Log level (`info` logs every request); no logging when unset, as in tests. */
   logLevel?: string;
@@ -135,6 +136,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     limit,
     passwords,
     appAddresses: new AppAddresses(db, settings.timezoneOffsetMinutes),
+    tasks: await listTasks(db),
   };
 
   app.setErrorHandler((err, req, reply) => {

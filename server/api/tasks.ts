@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
-import { findTask, listTasks, periodOf, signIn, takeTask, userTasksIn } from '../db/tasks';
+import { periodOf, signIn, takeTask, userTasksIn } from '../db/tasks';
 import { ok } from './envelope';
 import { Refusal, id } from './fields';
 import { bodyOf, needUser } from './session';
@@ -8,13 +8,12 @@ import { bodyOf, needUser } from './session';
 const NO_TASK = '任务不存在';
 
 export function registerTasks(scope: FastifyInstance, services: Services, site: Site): void {
-  const { db, settings } = services;
+  const { db, settings, tasks } = services;
   const period = (tag: string) => periodOf(tag, services.now(), settings.timezoneOffsetMinutes);
 
   scope.post('/User/getTaskCenter', async (req) => {
     const { user } = needUser(req);
     const at = new SiteAddresses(req, settings, site);
-    const tasks = await listTasks(db);
     const taken = await userTasksIn(
       db,
       user.id,
@@ -48,7 +47,7 @@ export function registerTasks(scope: FastifyInstance, services: Services, site: 
   scope.post('/User/getTask', taskReply, async (req) => {
     const taskId = id(bodyOf(req), 'id', NO_TASK);
     const { user } = needUser(req);
-    const task = await findTask(db, taskId);
+    const task = tasks.find((t) => t.id === taskId);
     if (!task) throw new Refusal(NO_TASK);
     if (task.task_type === 'signin') throw new Refusal('请直接签到');
     if (!(await takeTask(db, user.id, task.id, period(task.tag), services.now()))) {
@@ -61,7 +60,7 @@ export function registerTasks(scope: FastifyInstance, services: Services, site: 
   scope.post('/User/signinTask', taskReply, async (req) => {
     const taskId = id(bodyOf(req), 'id', NO_TASK);
     const { user } = needUser(req);
-    const task = await findTask(db, taskId);
+    const task = tasks.find((t) => t.id === taskId);
     if (!task || task.task_type !== 'signin') throw new Refusal(NO_TASK);
     if (!(await signIn(db, user.id, task, period(task.tag), services.now()))) {
       throw new Refusal('今天已经签到过了，明天再来吧');
