@@ -53,20 +53,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = options.settings ?? loadSettings(process.env, dataDir);
   const db = options.db ?? openDatabase(dataDir);
   await migrate(db);
+  const passwords = new Passwords(settings.passwordCostLog2);
   if (!(await isSeeded(db))) {
     await seed(db, {
       staffLogin: settings.staffLogin,
       staffPassword: settings.staffPassword,
       passwordCostLog2: settings.passwordCostLog2,
     });
+  } else {
+    // A first start has just made the staff account from the settings: only a later one can differ.
+    await syncStaffAccount(
+      db,
+      settings.staffLogin,
+      (hash) => passwords.verify(settings.staffPassword, hash),
+      () => passwords.hash(settings.staffPassword),
+    );
   }
-  const passwords = new Passwords(settings.passwordCostLog2);
-  await syncStaffAccount(
-    db,
-    settings.staffLogin,
-    (hash) => passwords.verify(settings.staffPassword, hash),
-    () => passwords.hash(settings.staffPassword),
-  );
   const { requestMs, idleMs, keepAliveMs } = settings.timeouts;
   const app = Fastify({
     logger: options.logLevel
