@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApi } from './api/index';
+import { ListCache } from './api/list-cache';
 import { refusal, type RefusalShape } from './api/envelope';
 import { Refusal } from './api/fields';
 import { SITES, type RouteLimit, type Services } from './context';
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     limit,
     passwords,
     appAddresses: new AppAddresses(db, settings.timezoneOffsetMinutes),
+    lists: new ListCache(() => db.catalogueVersion()),
     tasks: await listTasks(db),
   };
 

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ListCache } from './api/list-cache';
 import type { AppAddresses } from './db/app-addresses';
 import type { Db } from './db/connection';
 import type { Task } from './db/schema';
@@ -17,6 +18,7 @@ export interface Services {
   limit: (name: string, maxPerMinute: number) => RouteLimit;
   passwords: Passwords;
   appAddresses: AppAddresses;
+  lists: ListCache;
   /** The task table, read once: it never changes while the service runs. */
   tasks: readonly Task[];
 }

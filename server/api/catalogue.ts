@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
 import {
   categoriesOf,
@@ -38,50 +38,57 @@ export function registerCatalogue(scope: FastifyInstance, services: Services, si
     return posts.map((p) => toPostSummary(p, categories.get(p.id) ?? [], at));
   }
 
-  async function list(req: Parameters<typeof bodyOf>[0], filter: Omit<PostFilter, 'postTag'>) {
-    const posts = await listPosts(db, { ...filter, postTag: site.tag });
-    return ok(await summaries(posts, new SiteAddresses(req, services.settings, site)));
+  async function list(req: FastifyRequest, reply: FastifyReply, filter: Omit<PostFilter, 'postTag'>) {
+    const at = new SiteAddresses(req, services.settings, site);
+    return services.lists.send(req, reply, at, async () => {
+      const posts = await listPosts(db, { ...filter, postTag: site.tag });
+      return ok(await summaries(posts, at));
+    });
   }
 
-  scope.post('/lists/recommended', async (req) =>
-    list(req, { recommendedOnly: true, order: 'hits', limit: 6 }),
+  scope.post('/lists/recommended', async (req, reply) =>
+    list(req, reply, { recommendedOnly: true, order: 'hits', limit: 6 }),
   );
 
-  scope.post('/lists/newList', async (req) => {
+  scope.post('/lists/newList', async (req, reply) => {
     const perPage = int(bodyOf(req), 'per_page', 10, 1, MAX_PER_PAGE);
-    return list(req, { order: 'updated', limit: perPage });
+    return list(req, reply, { order: 'updated', limit: perPage });
   });
 
-  scope.post('/lists/getCategoryPostLists', async (req) => {
+  scope.post('/lists/getCategoryPostLists', async (req, reply) => {
     const body = bodyOf(req);
     const categoryId = id(body, 'category_id', '请选择分类');
     const perPage = int(body, 'per_page', 6, 1, MAX_PER_PAGE);
-    return list(req, { categoryId, order: 'updated', limit: perPage });
+    return list(req, reply, { categoryId, order: 'updated', limit: perPage });
   });
 
   // One path serves the keyword search and the ranked and featured lists, told apart by the fields sent.
-  scope.post('/lists/search', async (req) => {
+  scope.post('/lists/search', async (req, reply) => {
     const body = bodyOf(req);
     const keyword = text(body, 'keyword', 100);
     if (keyword !== undefined) {
       if (keyword.trim() === '') throw new Refusal('请输入书名');
-      return list(req, { keyword: keyword.trim(), order: 'hits', limit: MAX_PER_PAGE });
+      return list(req, reply, { keyword: keyword.trim(), order: 'hits', limit: MAX_PER_PAGE });
     }
     const orderby = int(body, 'orderby', 1, 1, 3);
     const perPage = int(body, 'per_page', 10, 1, MAX_PER_PAGE);
     const isTop = int(body, 'is_top', 0, 0, 1);
-    return list(req, { order: RANK_ORDER[orderby], limit: perPage, topOnly: isTop === 1 });
+    return list(req, reply, { order: RANK_ORDER[orderby], limit: perPage, topOnly: isTop === 1 });
   });
 
-  scope.post('/index/getCategories', async () => ok(await listCategories(db)));
+  scope.post('/index/getCategories', async (req, reply) =>
+    services.lists.send(req, reply, new SiteAddresses(req, services.settings, site), async () =>
+      ok(await listCategories(db)),
+    ),
+  );
 
   // The category browser pages until a reply holds no books.
-  scope.post('/index/loadPortalPost', async (req) => {
+  scope.post('/index/loadPortalPost', async (req, reply) => {
     const body = bodyOf(req);
     const page = int(body, 'page', 1, 1, 100000);
     const order = int(body, '_order', -1, -1, 1);
     if (order === 0) throw new Refusal('参数错误');
-    return list(req, {
+    return list(req, reply, {
       categoryId: choice(body, 'categoriesid', []),
       isFinish: choice(body, 'isfinish', [0, 1]),
       isFree: choice(body, 'isfree', [0, 1]),
