@@ -8,7 +8,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { startDemoService } from './demo-service';
+import { startDemoService } from '../scripts/demo-service';
 import { homeReady, layoutShift, watchHome } from './home-probe';
 import { launchChromium, newPhonePage, slowDown, VIEWPORT } from './phone';
 

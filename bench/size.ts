@@ -2,7 +2,7 @@
 // file asked for from the start until the home is shown and the network has settled, each gzip-compressed at
 // level 9, summed. Fails when the sum is above the budget.
 import { gzipSync } from 'node:zlib';
-import { startDemoService } from './demo-service';
+import { startDemoService } from '../scripts/demo-service';
 import { homeReady, watchHome } from './home-probe';
 import { launchChromium, newPhonePage } from './phone';
 

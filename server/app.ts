@@ -7,12 +7,14 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApi } from './api/index';
 import { registerApiDescription } from './api/openapi';
+import { ListCache } from './api/list-cache';
 import { refusal, type RefusalShape } from './api/envelope';
 import { Refusal } from './api/fields';
 import { SITES, type RouteLimit, type Services } from './context';
 import { AppAddresses } from './db/app-addresses';
-import { answers, checkWritable, migrate, openDatabase, type Db } from './db/connection';
+import { answers, checkWritable, migrate, openDatabase, type ReaderDb } from './db/connection';
 import { isSeeded, seed } from './db/seed';
+import { listTasks } from './db/tasks';
 import { syncStaffAccount } from './db/users';
 import { Passwords } from './passwords';
 import { registerPictures } from './pictures/routes';
@@ -32,7 +34,7 @@ declare module 'fastify' {
 export interface AppOptions {
   /** Folder of the database file; ignored when `db` is given. */
   dataDir?: string;
-  db?: Db;
+  db?: ReaderDb;
   settings?: Settings;
   /** Log level (`info` logs every request); no logging when unset, as in tests. */
   logLevel?: string;
@@ -59,20 +61,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     );
   });
   await migrate(db);
+  const passwords = new Passwords(settings.passwordCostLog2);
   if (!(await isSeeded(db))) {
     await seed(db, {
       staffLogin: settings.staffLogin,
       staffPassword: settings.staffPassword,
       passwordCostLog2: settings.passwordCostLog2,
     });
+  } else {
+    // A first start has just made the staff account from the settings: only a later one can differ.
+    await syncStaffAccount(
+      db,
+      settings.staffLogin,
+      (hash) => passwords.verify(settings.staffPassword, hash),
+      () => passwords.hash(settings.staffPassword),
+    );
   }
-  const passwords = new Passwords(settings.passwordCostLog2);
-  await syncStaffAccount(
-    db,
-    settings.staffLogin,
-    (hash) => passwords.verify(settings.staffPassword, hash),
-    () => passwords.hash(settings.staffPassword),
-  );
   const { requestMs, idleMs, keepAliveMs } = settings.timeouts;
   const app = Fastify({
     logger: options.logLevel
@@ -147,6 +151,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     limit,
     passwords,
     appAddresses: new AppAddresses(db, settings.timezoneOffsetMinutes),
+    lists: new ListCache(() => db.catalogueVersion()),
+    tasks: await listTasks(db),
   };
 
   app.setErrorHandler((err, req, reply) => {

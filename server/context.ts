@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ListCache } from './api/list-cache';
 import type { AppAddresses } from './db/app-addresses';
 import type { Db } from './db/connection';
+import type { Task } from './db/schema';
 import type { Passwords } from './passwords';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms/gateway';
@@ -16,6 +18,9 @@ export interface Services {
   limit: (name: string, maxPerMinute: number) => RouteLimit;
   passwords: Passwords;
   appAddresses: AppAddresses;
+  lists: ListCache;
+  /** The task table, read once: it never changes while the service runs. */
+  tasks: readonly Task[];
 }
 
 export type RouteLimit = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

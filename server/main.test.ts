@@ -4,10 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import type { Database } from './db/schema';
+import { ReaderDb } from './db/connection';
 import { freshApp, guest, testSettings } from './testing/harness';
 
 /** Runs `npm run serve`'s program on a data folder until it listens or exits. */
@@ -127,9 +126,7 @@ describe('starting the service', () => {
     await t.db.destroy();
     const file = join(t.dataDir, 'reader.db');
     // Opened read-only, SQLite refuses writes even to root, whose writes no file mode stops.
-    const readOnly = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(file, { readonly: true }) }),
-    });
+    const readOnly = new ReaderDb(new SQLite(file, { readonly: true }));
     try {
       await expect(buildApp({ db: readOnly, settings: testSettings() })).rejects.toThrow(
         "the database cannot be written (attempt to write a readonly database): the service's user must be able to write the data folder and its files",

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { openDatabase, type Db } from './db/connection';
+import { openDatabase, type ReaderDb } from './db/connection';
 import { ledgerMismatches } from './db/ledger';
 import { SettingsError, keepSecrets, readSettings, withEnvFiles, type Settings } from './settings';
 
@@ -24,7 +24,7 @@ async function step<T>(run: () => T | Promise<T>): Promise<T> {
 const { start, settings: given } = await step(() => readSettings(withEnvFiles(process.env, process.cwd())));
 const { port, host, dataDir } = start;
 const settings: Settings = await step(() => keepSecrets(given, dataDir));
-let db: Db;
+let db: ReaderDb;
 try {
   db = openDatabase(dataDir);
 } catch (err) {

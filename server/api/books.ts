@@ -1,5 +1,5 @@
 import type { SiteAddresses } from '../context';
-import type { CategoryRef } from '../db/catalogue';
+import type { CategoryRef, ListedPost } from '../db/catalogue';
 import type { Post } from '../db/schema';
 
 /** A book as the lists, the detail page and the bookshelf receive it. */
@@ -21,7 +21,7 @@ export function coverPath(post: Pick<Post, 'id'>): string {
 
 /** `thumbnail` is complete unless `relativeCover` is asked for (the bookshelf completes it itself). */
 export function toPostSummary(
-  post: Post,
+  post: ListedPost,
   categories: CategoryRef[],
   at: SiteAddresses,
   relativeCover = false,

@@ -1,8 +1,14 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
-import { categoriesOf, listCategories, listPosts, type PostFilter, type PostOrder } from '../db/catalogue';
-import type { Post } from '../db/schema';
+import {
+  categoriesOf,
+  listCategories,
+  listPosts,
+  type ListedPost,
+  type PostFilter,
+  type PostOrder,
+} from '../db/catalogue';
 import { toPostSummary, type PostSummary } from './books';
 import { ok } from './envelope';
 import { Form, Refusal, id, int, text } from './fields';
@@ -33,7 +39,7 @@ function choice(body: Form, name: string, allowed: number[]): number | undefined
 export function registerCatalogue(scope: FastifyInstance, services: Services, site: Site): void {
   const { db } = services;
 
-  async function summaries(posts: Post[], at: SiteAddresses): Promise<PostSummary[]> {
+  async function summaries(posts: ListedPost[], at: SiteAddresses): Promise<PostSummary[]> {
     const categories = await categoriesOf(
       db,
       posts.map((p) => p.id),
@@ -41,16 +47,19 @@ export function registerCatalogue(scope: FastifyInstance, services: Services, si
     return posts.map((p) => toPostSummary(p, categories.get(p.id) ?? [], at));
   }
 
-  async function list(req: FastifyRequest, filter: Omit<PostFilter, 'postTag'>) {
-    const posts = await listPosts(db, { ...filter, postTag: site.tag });
-    return ok(await summaries(posts, new SiteAddresses(req, services.settings, site)));
+  async function list(req: FastifyRequest, reply: FastifyReply, filter: Omit<PostFilter, 'postTag'>) {
+    const at = new SiteAddresses(req, services.settings, site);
+    return services.lists.send(req, reply, at, async () => {
+      const posts = await listPosts(db, { ...filter, postTag: site.tag });
+      return ok(await summaries(posts, at));
+    });
   }
 
   const books = Ok(Type.Array(PostSummarySchema));
 
   const recommendedRoute = appRoute({ summary: 'the recommended books', reply: books });
-  scope.post('/lists/recommended', recommendedRoute, async (req) =>
-    list(req, { recommendedOnly: true, order: 'hits', limit: 6 }),
+  scope.post('/lists/recommended', recommendedRoute, async (req, reply) =>
+    list(req, reply, { recommendedOnly: true, order: 'hits', limit: 6 }),
   );
 
   const newRoute = appRoute({
@@ -58,9 +67,9 @@ export function registerCatalogue(scope: FastifyInstance, services: Services, si
     body: FormBody({ per_page: FormNumber() }),
     reply: books,
   });
-  scope.post('/lists/newList', newRoute, async (req) => {
+  scope.post('/lists/newList', newRoute, async (req, reply) => {
     const perPage = int(Form.of(req), 'per_page', 10, 1, MAX_PER_PAGE);
-    return list(req, { order: 'updated', limit: perPage });
+    return list(req, reply, { order: 'updated', limit: perPage });
   });
 
   const categoryRoute = appRoute({
@@ -68,11 +77,11 @@ export function registerCatalogue(scope: FastifyInstance, services: Services, si
     body: FormBody({ category_id: FormNumber(), per_page: FormNumber() }),
     reply: books,
   });
-  scope.post('/lists/getCategoryPostLists', categoryRoute, async (req) => {
+  scope.post('/lists/getCategoryPostLists', categoryRoute, async (req, reply) => {
     const body = Form.of(req);
     const categoryId = id(body, 'category_id', '请选择分类');
     const perPage = int(body, 'per_page', 6, 1, MAX_PER_PAGE);
-    return list(req, { categoryId, order: 'updated', limit: perPage });
+    return list(req, reply, { categoryId, order: 'updated', limit: perPage });
   });
 
   // One path serves the keyword search and the ranked and featured lists, told apart by the fields sent.
@@ -86,21 +95,25 @@ export function registerCatalogue(scope: FastifyInstance, services: Services, si
     }),
     reply: books,
   });
-  scope.post('/lists/search', searchRoute, async (req) => {
+  scope.post('/lists/search', searchRoute, async (req, reply) => {
     const body = Form.of(req);
     const keyword = text(body, 'keyword');
     if (keyword !== undefined) {
       if (keyword.trim() === '') throw new Refusal('请输入书名');
-      return list(req, { keyword: keyword.trim(), order: 'hits', limit: MAX_PER_PAGE });
+      return list(req, reply, { keyword: keyword.trim(), order: 'hits', limit: MAX_PER_PAGE });
     }
     const orderby = int(body, 'orderby', 1, 1, 3);
     const perPage = int(body, 'per_page', 10, 1, MAX_PER_PAGE);
     const isTop = int(body, 'is_top', 0, 0, 1);
-    return list(req, { order: RANK_ORDER[orderby], limit: perPage, topOnly: isTop === 1 });
+    return list(req, reply, { order: RANK_ORDER[orderby], limit: perPage, topOnly: isTop === 1 });
   });
 
   const categoriesRoute = appRoute({ summary: 'every category', reply: Ok(Type.Array(CategoryRefSchema)) });
-  scope.post('/index/getCategories', categoriesRoute, async () => ok(await listCategories(db)));
+  scope.post('/index/getCategories', categoriesRoute, async (req, reply) =>
+    services.lists.send(req, reply, new SiteAddresses(req, services.settings, site), async () =>
+      ok(await listCategories(db)),
+    ),
+  );
 
   // The category browser pages until a reply holds no books.
   const browseRoute = appRoute({
@@ -114,12 +127,12 @@ export function registerCatalogue(scope: FastifyInstance, services: Services, si
     }),
     reply: books,
   });
-  scope.post('/index/loadPortalPost', browseRoute, async (req) => {
+  scope.post('/index/loadPortalPost', browseRoute, async (req, reply) => {
     const body = Form.of(req);
     const page = int(body, 'page', 1, 1, 100000);
     const order = int(body, '_order', -1, -1, 1);
     if (order === 0) throw new Refusal('参数错误');
-    return list(req, {
+    return list(req, reply, {
       categoryId: choice(body, 'categoriesid', []),
       isFinish: choice(body, 'isfinish', [0, 1]),
       isFree: choice(body, 'isfree', [0, 1]),

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ledgerMismatches } from '../db/ledger';
 import { LONG_BOOK_CHAPTERS, LONG_BOOK_ID } from '../db/seed';
 import { as, coinsOf, freshApp, guest, post, setCoins, type TestApp } from '../testing/harness';
 
@@ -108,6 +110,69 @@ describe('chapterInfo', () => {
     );
     expect(replies.filter((r) => r.json.data.chapter_error === 0)).toHaveLength(2);
     expect(await coinsOf(t.db, user.id)).toBe(10);
+  });
+
+  it('writes nothing of a read when one of its writes fails', async () => {
+    const user = await guest(t.app);
+    const send = as(t.app, user);
+    await send('/app/User/getTask', { id: 4 });
+    const chapter = await chapterOf('paid');
+    await setCoins(t.db, user.id, chapter.price);
+    const hits = async () =>
+      (
+        await t.db
+          .selectFrom('posts')
+          .select('post_hits')
+          .where('id', '=', chapter.pid)
+          .executeTakeFirstOrThrow()
+      ).post_hits;
+    const before = await hits();
+    // The last write of a read, the reading task's step, fails.
+    await sql`CREATE TRIGGER no_steps BEFORE INSERT ON task_visits BEGIN SELECT RAISE(ABORT, 'down'); END`.execute(
+      t.db,
+    );
+    const failed = await send('/app/index/chapterInfo', { id: chapter.id });
+    expect(failed.statusCode).toBe(500);
+    expect(await coinsOf(t.db, user.id)).toBe(chapter.price);
+    expect(await hits()).toBe(before);
+    expect(await t.db.selectFrom('purchases').selectAll().where('user_id', '=', user.id).execute()).toEqual(
+      [],
+    );
+    expect(
+      await t.db.selectFrom('read_history').selectAll().where('user_id', '=', user.id).execute(),
+    ).toEqual([]);
+    expect(await ledgerMismatches(t.db)).toEqual([]);
+    await sql`DROP TRIGGER no_steps`.execute(t.db);
+    expect((await send('/app/index/chapterInfo', { id: chapter.id })).json.data.chapter_error).toBe(0);
+    expect(await coinsOf(t.db, user.id)).toBe(0);
+    expect(await hits()).toBe(before + 1);
+  });
+
+  it('links each chapter to the ones just before and after it in its book, across gaps', async () => {
+    const chapters = await t.db
+      .selectFrom('chapters')
+      .select(['id', 'sort'])
+      .where('pid', '=', LONG_BOOK_ID)
+      .orderBy('sort')
+      .execute();
+    const at = (sort: number) => chapters.find((c) => c.sort === sort)!.id;
+    await t.db
+      .deleteFrom('chapters')
+      .where('id', 'in', [at(6), at(7)])
+      .execute();
+    const last = chapters.at(-1)!.sort;
+    for (const [sort, up, next] of [
+      [1, null, 2],
+      [2, 1, 3],
+      [5, 4, 8],
+      [8, 5, 9],
+      [last, last - 1, null],
+    ]) {
+      const { json } = await post(t.app, '/app/index/chapterInfo', { id: at(sort as number) });
+      expect(json.data.chapterVo.sort, `chapter ${sort}`).toBe(sort);
+      expect(json.data.upData?.sort ?? null, `before ${sort}`).toBe(up);
+      expect(json.data.nextData?.sort ?? null, `after ${sort}`).toBe(next);
+    }
   });
 
   it('counts a read as a hit of the book', async () => {

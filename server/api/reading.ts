@@ -1,19 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
-import { categoriesOf, countHit, findPost } from '../db/catalogue';
-import {
-  buyChapter,
-  chapterPage,
-  findChapter,
-  hasPurchased,
-  lastRead,
-  neighbours,
-  recordRead,
-  type ChapterRow,
-} from '../db/reading';
-import type { Chapter, Post, User } from '../db/schema';
-import { advanceTask, takenTasks } from '../db/tasks';
+import { categoriesOf, findPost } from '../db/catalogue';
+import { chapterPage, chapterPlace, lastRead, readChapter, type ChapterRow } from '../db/reading';
+import type { Post } from '../db/schema';
 import { isVip } from '../db/users';
 import { findEntry } from '../db/bookcase';
 import { toPostSummary } from './books';
@@ -47,16 +37,6 @@ export function chapterRecord(chapter: ChapterRow, post: Pick<Post, 'post_tag'>,
     sort: chapter.sort,
     more: { thumbnail: `${at.pictures(post.post_tag)}chapter/${chapter.id}/thumb.svg` },
   };
-}
-
-/** Why a chapter may be read: free, VIP, bought before, or bought now. */
-async function mayRead(services: Services, user: User | undefined, chapter: Chapter): Promise<boolean> {
-  if (chapter.price === 0) return true;
-  if (!user) return false;
-  const now = services.now();
-  if (isVip(user, now)) return true;
-  if (await hasPurchased(services.db, user.id, chapter.id)) return true;
-  return buyChapter(services.db, user.id, chapter, now);
 }
 
 export function registerReading(scope: FastifyInstance, services: Services, site: Site): void {
@@ -157,23 +137,27 @@ export function registerReading(scope: FastifyInstance, services: Services, site
 
   /** Everything both readers reply, deciding on the way whether the reader may see the chapter. */
   async function openChapter(req: FastifyRequest) {
-    const chapter = await findChapter(db, id(Form.of(req), 'id', NO_CHAPTER));
-    if (!chapter) throw new Refusal(NO_CHAPTER);
-    const post = await bookOrRefuse(chapter.pid);
+    const place = await chapterPlace(db, id(Form.of(req), 'id', NO_CHAPTER));
+    if (!place) throw new Refusal(NO_CHAPTER);
+    const { chapter, postTag, up, next } = place;
+    if (postTag === null) throw new Refusal(NO_BOOK);
+    const post = { post_tag: postTag };
     const at = new SiteAddresses(req, services.settings, site);
     const user = req.session?.user;
-    const readable = await mayRead(services, user, chapter);
-    if (readable) {
-      await countHit(db, post.id);
-      if (user) {
-        const now = services.now();
-        await recordRead(db, user.id, chapter, now);
-        const reading = await takenTasks(db, user.id, 'read', now, services.settings.timezoneOffsetMinutes);
-        for (const { row, task } of reading)
-          await advanceTask(db, row.id, task, `chapter:${chapter.id}`, now);
-      }
+    const now = services.now();
+    // A paid chapter is free to a VIP and to whoever bought it before; only a named reader can pay.
+    const pays = chapter.price > 0 && !(user && isVip(user, now));
+    let readable = false;
+    if (user || !pays) {
+      readable = await readChapter(db, {
+        chapter,
+        userId: user?.id,
+        pays,
+        tasks: services.tasks,
+        now,
+        offsetMinutes: services.settings.timezoneOffsetMinutes,
+      });
     }
-    const { up, next } = await neighbours(db, chapter);
     return {
       chapter,
       post,

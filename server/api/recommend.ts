@@ -22,17 +22,19 @@ export function registerRecommend(scope: FastifyInstance, services: Services, si
     summary: 'the home page’s slides',
     reply: Ok(Type.Array(Open({ image: Type.String(), url: Type.String(), title: Type.String() }))),
   });
-  scope.post('/Recommend/getSlidesPic', slidesRoute, async (req) => {
+  scope.post('/Recommend/getSlidesPic', slidesRoute, async (req, reply) => {
     const at = new SiteAddresses(req, services.settings, site);
-    const posts = await listPosts(db, { postTag: site.tag, topOnly: true, order: 'hits', limit: 4 });
-    return ok(
-      posts.map((post) => ({
-        // The novel edition completes slide pictures with its own picture base.
-        image: (site.tag === 2 ? '' : at.comicPictures) + `slide/${post.id}.svg`,
-        url: `${at.web('/cartoon/index/post.html')}?id=${post.id}`,
-        title: post.post_title,
-      })),
-    );
+    return services.lists.send(req, reply, at, async () => {
+      const posts = await listPosts(db, { postTag: site.tag, topOnly: true, order: 'hits', limit: 4 });
+      return ok(
+        posts.map((post) => ({
+          // The novel edition completes slide pictures with its own picture base.
+          image: (site.tag === 2 ? '' : at.comicPictures) + `slide/${post.id}.svg`,
+          url: `${at.web('/cartoon/index/post.html')}?id=${post.id}`,
+          title: post.post_title,
+        })),
+      );
+    });
   });
 
   const noticeRoute = appRoute({ summary: 'the home page’s notice', reply: Ok(Type.String()) });
@@ -48,14 +50,16 @@ export function registerRecommend(scope: FastifyInstance, services: Services, si
       ),
     ),
   });
-  scope.post('/Recommend/getAdvertising', adsRoute, async (req) => {
+  scope.post('/Recommend/getAdvertising', adsRoute, async (req, reply) => {
     const at = new SiteAddresses(req, services.settings, site);
-    const pictures = at.pictures(site.tag);
-    const [book] = await listPosts(db, { postTag: site.tag, order: 'sales', limit: 1 });
-    const ads = [advertisement(`${pictures}ad/1.svg`, at.web('/cartoon/download.html'))];
-    if (book)
-      ads.push(advertisement(`${pictures}ad/2.svg`, `${at.web('/cartoon/index/post.html')}?id=${book.id}`));
-    ads.push(advertisement(`${pictures}ad/3.svg`, at.web('/cartoon/download.html')));
-    return ok(ads);
+    return services.lists.send(req, reply, at, async () => {
+      const pictures = at.pictures(site.tag);
+      const [book] = await listPosts(db, { postTag: site.tag, order: 'sales', limit: 1 });
+      const ads = [advertisement(`${pictures}ad/1.svg`, at.web('/cartoon/download.html'))];
+      if (book)
+        ads.push(advertisement(`${pictures}ad/2.svg`, `${at.web('/cartoon/index/post.html')}?id=${book.id}`));
+      ads.push(advertisement(`${pictures}ad/3.svg`, at.web('/cartoon/download.html')));
+      return ok(ads);
+    });
   });
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { SiteAddresses, type Services, type Site } from '../context';
-import { findTask, listTasks, periodOf, signIn, takeTask, userTasksIn } from '../db/tasks';
+import { periodOf, signIn, takeTask, userTasksIn } from '../db/tasks';
 import { ok } from './envelope';
 import { Form, Refusal, id } from './fields';
 import { FormBody, FormNumber, Ok, Open, appRoute } from './schemas';
@@ -10,7 +10,7 @@ import { needUser } from './session';
 const NO_TASK = '任务不存在';
 
 export function registerTasks(scope: FastifyInstance, services: Services, site: Site): void {
-  const { db, settings } = services;
+  const { db, settings, tasks } = services;
   const period = (tag: string) => periodOf(tag, services.now(), settings.timezoneOffsetMinutes);
 
   const centerRoute = appRoute({
@@ -39,7 +39,6 @@ export function registerTasks(scope: FastifyInstance, services: Services, site: 
   scope.post('/User/getTaskCenter', centerRoute, async (req) => {
     const { user } = needUser(req);
     const at = new SiteAddresses(req, settings, site);
-    const tasks = await listTasks(db);
     const taken = await userTasksIn(
       db,
       user.id,
@@ -79,7 +78,7 @@ export function registerTasks(scope: FastifyInstance, services: Services, site: 
   scope.post('/User/getTask', taskRoute('takes a task for its period'), async (req) => {
     const taskId = id(Form.of(req), 'id', NO_TASK);
     const { user } = needUser(req);
-    const task = await findTask(db, taskId);
+    const task = tasks.find((t) => t.id === taskId);
     if (!task) throw new Refusal(NO_TASK);
     if (task.task_type === 'signin') throw new Refusal('请直接签到');
     if (!(await takeTask(db, user.id, task.id, period(task.tag), services.now()))) {
@@ -92,7 +91,7 @@ export function registerTasks(scope: FastifyInstance, services: Services, site: 
   scope.post('/User/signinTask', taskRoute('signs in for the day and takes its reward'), async (req) => {
     const taskId = id(Form.of(req), 'id', NO_TASK);
     const { user } = needUser(req);
-    const task = await findTask(db, taskId);
+    const task = tasks.find((t) => t.id === taskId);
     if (!task || task.task_type !== 'signin') throw new Refusal(NO_TASK);
     if (!(await signIn(db, user.id, task, period(task.tag), services.now()))) {
       throw new Refusal('今天已经签到过了，明天再来吧');

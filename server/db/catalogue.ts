@@ -30,8 +30,21 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function listPosts(db: Db, filter: PostFilter): Promise<Post[]> {
-  let query = db.selectFrom('posts').selectAll().where('post_tag', '=', filter.postTag);
+/** What a list shows of a book; the rest of its row is left unread. */
+export const LISTED_COLUMNS = [
+  'id',
+  'post_tag',
+  'post_title',
+  'post_excerpt',
+  'post_source',
+  'author',
+  'post_hits',
+] as const;
+
+export type ListedPost = Pick<Post, (typeof LISTED_COLUMNS)[number]>;
+
+export async function listPosts(db: Db, filter: PostFilter): Promise<ListedPost[]> {
+  let query = db.selectFrom('posts').select(LISTED_COLUMNS).where('post_tag', '=', filter.postTag);
   if (filter.categoryId !== undefined) {
     const categoryId = filter.categoryId;
     query = query.where('id', 'in', (eb) =>

@@ -6,7 +6,10 @@ import * as initial from './migrations/001-initial';
 import * as ledger from './migrations/002-ledger';
 import * as paymentNotices from './migrations/003-payment-notices';
 import * as shareAddresses from './migrations/004-share-addresses';
+import * as listOrders from './migrations/005-list-orders';
+import * as catalogueVersion from './migrations/006-catalogue-version';
 import type { Database } from './schema';
+import { preparedOnce } from './statements';
 
 /** Numbered migrations, applied in name order. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +17,8 @@ const migrations: Record<string, Migration> = {
   '002-ledger': ledger,
   '003-payment-notices': paymentNotices,
   '004-share-addresses': shareAddresses,
+  '005-list-orders': listOrders,
+  '006-catalogue-version': catalogueVersion,
 };
 
 const provider: MigrationProvider = {
@@ -22,8 +27,28 @@ const provider: MigrationProvider = {
 
 export type Db = Kysely<Database>;
 
+/** The service's database: Kysely over its one SQLite connection, and the catalogue's version. */
+export class ReaderDb extends Kysely<Database> {
+  private versionQuery: SQLite.Statement | undefined;
+
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  }
+
+  /**
+   * A number that goes up with every change to the books, their categories or the categories, whoever
+   * makes it. Read straight from the connection, not in turn behind the queries queued for it, since
+   * every list request asks: inside another request's open transaction it may already count that
+   * transaction's change, which only makes kept lists go early.
+   */
+  catalogueVersion(): number {
+    this.versionQuery ??= this.sqlite.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
+    return this.versionQuery.get() as number;
+  }
+}
+
 /** Opens the database file in `dataDir` (created when missing); `:memory:` for a throwaway one. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string): ReaderDb {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     privateDir(dataDir);
@@ -38,7 +63,7 @@ export function openDatabase(dataDir: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new ReaderDb(sqlite);
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,27 +1,12 @@
+import { sql } from 'kysely';
 import type { Db } from './connection';
-import type { Chapter } from './schema';
-import { spend } from './ledger';
-import { countSale } from './catalogue';
+import type { Chapter, Task } from './schema';
+import { spend, type Trx } from './ledger';
+import { countHit, countSale } from './catalogue';
+import { countStep, takenTasks } from './tasks';
 
 export async function findChapter(db: Db, id: number): Promise<Chapter | undefined> {
   return db.selectFrom('chapters').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** The chapters just before and after one, by their place in the book. */
-export async function neighbours(
-  db: Db,
-  chapter: Chapter,
-): Promise<{ up: Chapter | undefined; next: Chapter | undefined }> {
-  const nearest = (before: boolean) =>
-    db
-      .selectFrom('chapters')
-      .selectAll()
-      .where('pid', '=', chapter.pid)
-      .where('sort', before ? '<' : '>', chapter.sort)
-      .orderBy('sort', before ? 'desc' : 'asc')
-      .limit(1)
-      .executeTakeFirst();
-  return { up: await nearest(true), next: await nearest(false) };
 }
 
 /** Chapter rows without their text, for lists. */
@@ -50,40 +35,92 @@ export async function chapterPage(
   return { rows, total: Number(total) };
 }
 
-export async function hasPurchased(db: Db, userId: number, chapterId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('purchases')
-    .select('chapter_id')
-    .where('user_id', '=', userId)
-    .where('chapter_id', '=', chapterId)
-    .executeTakeFirst();
-  return row !== undefined;
+/** A chapter, the edition of its book (none when the book is missing) and its neighbours in the book. */
+export interface ChapterPlace {
+  chapter: Chapter;
+  postTag: number | null;
+  up: ChapterRow | undefined;
+  next: ChapterRow | undefined;
+}
+
+/**
+ * A chapter with its book's edition and the chapters just before and after it by their place in the book,
+ * in one statement: the neighbours are the rows of the same book whose place lies between the nearest
+ * lower and the nearest higher one. Only the chapter itself comes with its text.
+ */
+export async function chapterPlace(db: Db, id: number): Promise<ChapterPlace | undefined> {
+  const { rows } = await sql<Chapter & { post_tag: number | null }>`
+    WITH here AS (SELECT pid, sort FROM chapters WHERE id = ${id}),
+    span AS (
+      SELECT pid,
+        coalesce((SELECT max(c.sort) FROM chapters c WHERE c.pid = here.pid AND c.sort < here.sort), sort) AS low,
+        coalesce((SELECT min(c.sort) FROM chapters c WHERE c.pid = here.pid AND c.sort > here.sort), sort) AS high
+      FROM here
+    )
+    SELECT c.id, c.pid, c.sort, c.name, c.price, c.pic_count, c.created_at,
+      CASE WHEN c.id = ${id} THEN c.content ELSE '' END AS content, p.post_tag
+    FROM span
+    JOIN chapters c ON c.pid = span.pid AND c.sort BETWEEN span.low AND span.high
+    LEFT JOIN posts p ON p.id = span.pid`.execute(db);
+  const here = rows.find((r) => r.id === id);
+  if (!here) return undefined;
+  const { post_tag: postTag, ...chapter } = here;
+  return {
+    chapter,
+    postTag,
+    up: rows.find((r) => r.sort < here.sort),
+    next: rows.find((r) => r.sort > here.sort),
+  };
 }
 
 class NotEnoughCoins extends Error {}
 
+export interface Reading {
+  chapter: ChapterRow;
+  /** The reader, when the request named one. */
+  userId?: number;
+  /** True when the reader pays for the chapter (once: a chapter bought before costs nothing again). */
+  pays: boolean;
+  /** The task table: each reading task the reader took counts the chapter as a step. */
+  tasks: readonly Task[];
+  now: number;
+  offsetMinutes: number;
+}
+
 /**
- * Buys a chapter once: the purchase row and the guarded balance update commit together, so parallel
- * requests for one chapter charge once and a balance never goes below zero.
+ * Everything opening a chapter writes, in one transaction: the purchase when the reader pays (a purchase
+ * row and a guarded balance update, so parallel requests for one chapter charge once and a balance never
+ * goes below zero), the book's hit, and for a reader their place in the book and a step of each reading
+ * task. False, with nothing written, when the balance does not cover the price.
  */
-export async function buyChapter(db: Db, userId: number, chapter: Chapter, now: number): Promise<boolean> {
+export async function readChapter(db: Db, reading: Reading): Promise<boolean> {
+  const { chapter, userId, now } = reading;
   try {
     await db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('purchases')
-        .values({ user_id: userId, chapter_id: chapter.id, price: chapter.price, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'chapter_id']).doNothing())
-        .executeTakeFirst();
-      if (inserted.numInsertedOrUpdatedRows === 0n) return;
-      const paid = await spend(trx, { userId, price: chapter.price, ref: `chapter:${chapter.id}`, now });
-      if (!paid) throw new NotEnoughCoins();
-      await countSale(trx, chapter.pid, chapter.price);
+      if (reading.pays && userId !== undefined) await buyOnce(trx, userId, chapter, now);
+      await countHit(trx, chapter.pid);
+      if (userId === undefined) return;
+      await recordRead(trx, userId, chapter, now);
+      const taken = await takenTasks(trx, reading.tasks, userId, 'read', now, reading.offsetMinutes);
+      for (const { row, task } of taken) await countStep(trx, row.id, task, `chapter:${chapter.id}`, now);
     });
     return true;
   } catch (err) {
     if (err instanceof NotEnoughCoins) return false;
     throw err;
   }
+}
+
+async function buyOnce(trx: Trx, userId: number, chapter: ChapterRow, now: number): Promise<void> {
+  const inserted = await trx
+    .insertInto('purchases')
+    .values({ user_id: userId, chapter_id: chapter.id, price: chapter.price, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'chapter_id']).doNothing())
+    .executeTakeFirst();
+  if (inserted.numInsertedOrUpdatedRows === 0n) return;
+  const paid = await spend(trx, { userId, price: chapter.price, ref: `chapter:${chapter.id}`, now });
+  if (!paid) throw new NotEnoughCoins();
+  await countSale(trx, chapter.pid, chapter.price);
 }
 
 export async function recordRead(db: Db, userId: number, chapter: ChapterRow, now: number): Promise<void> {

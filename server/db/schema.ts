@@ -182,6 +182,12 @@ export interface OrderTable {
   paid_at: number | null;
 }
 
+/** One row: goes up with every change to the tables the book lists are made of (kept by triggers). */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -200,6 +206,7 @@ export interface Database {
   app_addresses: AppAddressTable;
   ledger: LedgerTable;
   payment_notices: PaymentNoticeTable;
+  catalogue_version: CatalogueVersionTable;
 }
 
 export type User = Selectable<UserTable>;

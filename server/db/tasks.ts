@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './connection';
 import type { Task } from './schema';
-import { credit } from './ledger';
+import { credit, type Trx } from './ledger';
 
 /**
  * The period a task counts in, in the service's local time: rewards are paid once per period, and a new
@@ -24,10 +24,6 @@ export function dayStart(now: number, offsetMinutes: number): number {
 
 export async function listTasks(db: Db): Promise<Task[]> {
   return db.selectFrom('tasks').selectAll().orderBy('sort').execute();
-}
-
-export async function findTask(db: Db, id: number): Promise<Task | undefined> {
-  return db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function userTasksIn(db: Db, userId: number, periods: { taskId: number; period: string }[]) {
@@ -76,9 +72,52 @@ export interface AddressCap {
 
 /**
  * Counts one distinct step (a visitor, a chapter) towards a taken task and pays the reward exactly once,
- * when the count first reaches the task's condition. The address cap is checked in the statement that
- * counts the step, so parallel visits from one address cannot pass it together.
+ * when the count first reaches the task's condition, in the caller's transaction. The address cap is
+ * checked in the statement that counts the step, so parallel visits from one address cannot pass it
+ * together.
  */
+export async function countStep(
+  trx: Trx,
+  userTaskId: number,
+  task: Task,
+  key: string,
+  now: number,
+  cap?: AddressCap,
+) {
+  const address = cap?.address ?? '';
+  const underCap = cap
+    ? sql`(SELECT count(*) FROM task_visits WHERE address = ${address} AND visited_at >= ${cap.since}) < ${cap.max}`
+    : sql`1`;
+  const seen = await sql`INSERT INTO task_visits (user_task_id, visitor, address, visited_at)
+    SELECT ${userTaskId}, ${key}, ${address}, ${now} WHERE ${underCap}
+    ON CONFLICT (user_task_id, visitor) DO NOTHING`.execute(trx);
+  if (seen.numAffectedRows !== 1n) return;
+  await trx
+    .updateTable('user_tasks')
+    .set((eb) => ({ complete: eb('complete', '+', 1) }))
+    .where('id', '=', userTaskId)
+    .where('complete', '<', task.condition_value)
+    .execute();
+  const paid = await trx
+    .updateTable('user_tasks')
+    .set({ rewarded_at: now })
+    .where('id', '=', userTaskId)
+    .where('rewarded_at', 'is', null)
+    .where('complete', '>=', task.condition_value)
+    .returning('user_id')
+    .executeTakeFirst();
+  if (paid) {
+    await credit(trx, {
+      userId: paid.user_id,
+      coins: task.reward,
+      reason: 'task',
+      ref: `task:${userTaskId}`,
+      now,
+    });
+  }
+}
+
+/** `countStep` in a transaction of its own. */
 export async function advanceTask(
   db: Db,
   userTaskId: number,
@@ -87,51 +126,20 @@ export async function advanceTask(
   now: number,
   cap?: AddressCap,
 ) {
-  await db.transaction().execute(async (trx) => {
-    const address = cap?.address ?? '';
-    const underCap = cap
-      ? sql`(SELECT count(*) FROM task_visits WHERE address = ${address} AND visited_at >= ${cap.since}) < ${cap.max}`
-      : sql`1`;
-    const seen = await sql`INSERT INTO task_visits (user_task_id, visitor, address, visited_at)
-      SELECT ${userTaskId}, ${key}, ${address}, ${now} WHERE ${underCap}
-      ON CONFLICT (user_task_id, visitor) DO NOTHING`.execute(trx);
-    if (seen.numAffectedRows !== 1n) return;
-    await trx
-      .updateTable('user_tasks')
-      .set((eb) => ({ complete: eb('complete', '+', 1) }))
-      .where('id', '=', userTaskId)
-      .where('complete', '<', task.condition_value)
-      .execute();
-    const paid = await trx
-      .updateTable('user_tasks')
-      .set({ rewarded_at: now })
-      .where('id', '=', userTaskId)
-      .where('rewarded_at', 'is', null)
-      .where('complete', '>=', task.condition_value)
-      .returning('user_id')
-      .executeTakeFirst();
-    if (paid) {
-      await credit(trx, {
-        userId: paid.user_id,
-        coins: task.reward,
-        reason: 'task',
-        ref: `task:${userTaskId}`,
-        now,
-      });
-    }
-  });
+  await db.transaction().execute((trx) => countStep(trx, userTaskId, task, key, now, cap));
 }
 
 /** The user's taken tasks of one kind in their current periods. */
 export async function takenTasks(
   db: Db,
+  tasks: readonly Task[],
   userId: number,
   taskType: string,
   now: number,
   offsetMinutes: number,
 ) {
-  const tasks = (await listTasks(db)).filter((t) => t.task_type === taskType);
-  const periods = tasks.map((t) => ({ taskId: t.id, period: periodOf(t.tag, now, offsetMinutes) }));
+  const ofType = tasks.filter((t) => t.task_type === taskType);
+  const periods = ofType.map((t) => ({ taskId: t.id, period: periodOf(t.tag, now, offsetMinutes) }));
   const rows = await userTasksIn(db, userId, periods);
-  return rows.map((row) => ({ row, task: tasks.find((t) => t.id === row.task_id) as Task }));
+  return rows.map((row) => ({ row, task: ofType.find((t) => t.id === row.task_id) as Task }));
 }

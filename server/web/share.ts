@@ -43,7 +43,14 @@ export function registerSharePages(scope: FastifyInstance, services: Services, s
       since: dayStart(now, settings.timezoneOffsetMinutes),
       max: settings.share.visitsPerAddress,
     };
-    const taken = await takenTasks(db, sharerId, 'share', now, settings.timezoneOffsetMinutes);
+    const taken = await takenTasks(
+      db,
+      services.tasks,
+      sharerId,
+      'share',
+      now,
+      settings.timezoneOffsetMinutes,
+    );
     for (const { row, task } of taken) {
       if (taskId === undefined || task.id === taskId) await advanceTask(db, row.id, task, key, now, cap);
     }
