@@ -45,7 +45,7 @@ function distanceFrom(page: Page, units: string, place: { index: number; fractio
 }
 
 /** Waits until no loading overlay covers the page, so that touches reach it. */
-const overlayGone = (page: Page) => expect(page.locator('.van-toast:visible')).toHaveCount(0);
+const overlayGone = (page: Page) => expect(page.locator('.loading-overlay')).toHaveCount(0);
 
 /** One finger (or two) moving along the given points, as the phone's touch screen reports it. */
 async function touchPath(page: Page, steps: { x: number; y: number }[][]) {
