@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startDemoService } from '../scripts/demo-service';
 import { homeReady, layoutShift, watchHome } from './home-probe';
-import { launchChromium, newPhonePage, slowDown, VIEWPORT } from './phone';
+import { launchChromium, newPhonePage, slowDown, VIEWPORT } from '../scripts/phone';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
 const CPU_SLOWDOWN = 4;

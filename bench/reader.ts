@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { startDemoService } from '../scripts/demo-service';
-import { launchChromium, newPhonePage, VIEWPORT } from './phone';
+import { launchChromium, newPhonePage, VIEWPORT } from '../scripts/phone';
 import { rasterPng } from './raster';
 
 /** Book and chapter of the demo catalogue that hold the 60-picture strip. */

@@ -4,7 +4,7 @@
 import { gzipSync } from 'node:zlib';
 import { startDemoService } from '../scripts/demo-service';
 import { homeReady, watchHome } from './home-probe';
-import { launchChromium, newPhonePage } from './phone';
+import { launchChromium, newPhonePage } from '../scripts/phone';
 
 const BUDGET_KB = 50;
 /** Quiet time after the home is shown, for code that loads late (the overlay's, a carousel's). */

@@ -2,12 +2,11 @@
  * `npm run screenshots`: photographs the built app against a fresh demo service at the phone viewport, for the
  * README: each edition's home page and its reader, in docs/screenshots/.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Browser, Page } from '@playwright/test';
 import { startDemoService } from './demo-service';
+import { launchChromium, newPhonePage } from './phone';
 
 const OUT = 'docs/screenshots';
-const VIEWPORT = { width: 375, height: 667 };
 
 const shown = (page: Page) => page.locator('.page-host:not(.page-host--hidden)');
 
@@ -23,18 +22,19 @@ async function settled(page: Page): Promise<void> {
       .every((img) => img.complete && img.naturalWidth > 0 && !img.src.endsWith('/timg.gif')),
   );
   await page.evaluate(() => document.fonts.ready);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  // The notice's marquee runs for ever; every other animation ends.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
 }
 
 async function shoot(browser: Browser, base: string, edition: string, name: string, read: boolean) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
+  const page = await newPhonePage(browser);
   await page.goto(new URL(edition, base).href);
   await shown(page).locator('.book-tiles__cover').first().waitFor();
   await settled(page);
@@ -46,12 +46,12 @@ async function shoot(browser: Browser, base: string, edition: string, name: stri
     await settled(page);
     await page.screenshot({ path: `${OUT}/${name}-reader.png` });
   }
-  await context.close();
+  await page.context().close();
   console.log(`${OUT}/${name}-*.png`);
 }
 
 const service = await startDemoService();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 try {
   await shoot(browser, service.base, './', 'comic', true);
   await shoot(browser, service.base, './novel/', 'novel', true);

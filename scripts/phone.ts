@@ -1,7 +1,7 @@
-// The phone the browser benchmarks measure on: Chromium at 375 x 667 @2x with touch, optionally slowed to a
+// The phone the benchmarks and screenshots run on: Chromium at 375 x 667 @2x with touch, optionally slowed to a
 // mid-range phone's CPU and a mobile network's round trips.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 export const VIEWPORT = { width: 375, height: 667 };
 
