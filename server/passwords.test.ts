@@ -29,6 +29,17 @@ describe('password hashing', () => {
     expect(passwords.inFlight).toBe(0);
   });
 
+  it('hashes a public password at the lowest cost and a secret one at the configured cost', async () => {
+    const passwords = new Passwords(12);
+    const costOf = (hash: string) => Number(hash.split('$')[1]);
+    const [open, secret] = await Promise.all([passwords.hashPublic('u1'), passwords.hash('u1')]);
+    expect([costOf(open), costOf(secret)]).toEqual([2 ** 10, 2 ** 12]);
+    expect(await Promise.all([passwords.verify('u1', open), passwords.verify('u2', open)])).toEqual([
+      true,
+      false,
+    ]);
+  });
+
   it('frees the slot of a hash that fails', async () => {
     const passwords = new Passwords(10, 1);
     // N must be a power of two: scrypt refuses this stored hash.

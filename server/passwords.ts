@@ -1,6 +1,12 @@
 import { hashPassword, verifyPassword } from './security';
 
 /**
+ * The cost for a password that is no secret: a guest's is its login name, shown beside it on the user center.
+ * A costly hash of it would guard nothing and only hold up every first start, and a burst of them.
+ */
+const PUBLIC_COST_LOG2 = 10;
+
+/**
  * Password hashing runs on libuv's thread pool, which also reads every file the service sends. A burst of
  * hashes (guest creations, logins) would take every thread and stall the app's own page, so at most half
  * of the pool hashes at once and the rest wait their turn.
@@ -21,6 +27,11 @@ export class Passwords {
 
   hash(password: string): Promise<string> {
     return this.queued(() => hashPassword(password, this.costLog2));
+  }
+
+  /** A password anybody who knows the account can read anyway; it verifies like any other. */
+  hashPublic(password: string): Promise<string> {
+    return this.queued(() => hashPassword(password, Math.min(PUBLIC_COST_LOG2, this.costLog2)));
   }
 
   verify(password: string, stored: string): Promise<boolean> {

@@ -63,7 +63,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
       // A guest's password is its login name: the user center shows both until a phone is bound.
       const user = await createUser(db, {
         user_login: login,
-        password_hash: await passwords.hash(login),
+        password_hash: await passwords.hashPublic(login),
         mobile: null,
         coin: settings.newUserCoin,
         pid: 0,
