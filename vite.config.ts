@@ -7,6 +7,7 @@ import { editionOfSiteType } from './scripts/editions.ts';
 import { webManifestPlugin } from './scripts/web-manifest.ts';
 import { frameFirst } from './scripts/frame-first.ts';
 import { precompress } from './scripts/precompress.ts';
+import { compileHint } from './scripts/compile-hint.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -39,7 +40,7 @@ export default defineConfig(({ mode }) => {
   const edition = editionOfSiteType(env.VITE_SITE_TYPE);
   return {
     base: './',
-    plugins: [vue(), cspPlugin(env), webManifestPlugin(edition), frameFirst(), precompress()],
+    plugins: [vue(), cspPlugin(env), webManifestPlugin(edition), frameFirst(), compileHint(), precompress()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       // Every component is written with the Composition API; the Options API would only add weight.
