@@ -6,10 +6,20 @@ export interface ApiEnvelope<T = unknown> {
   [key: string]: unknown;
 }
 
+/** A reply value read as a number: a finite number, or the decimal text of one; else undefined. */
+export function numberOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
 /** Whether a reply value is the number `n`, given as a number or as its decimal text. */
 export function numberIs(value: unknown, n: number): boolean {
-  if (typeof value === 'number') return value === n;
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === n;
+  return numberOf(value) === n;
+}
+
+/** Whether a reply value is an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The one success test of the app: `status` read as a number equals -1. */
@@ -23,9 +33,7 @@ export function refusalText(reply: unknown): string {
   if (reply === null || typeof reply !== 'object') return '';
   const data = (reply as ApiEnvelope).data;
   if (typeof data === 'string') return data;
-  if (data !== null && typeof data === 'object' && typeof (data as { msg?: unknown }).msg === 'string') {
-    return (data as { msg: string }).msg;
-  }
+  if (isRecord(data) && typeof data.msg === 'string') return data.msg;
   return '';
 }
 
@@ -36,14 +44,12 @@ export function listOf<T>(value: unknown): T[] {
 
 /** A reply value as a record: the value itself when it is a (non-list) object, else the empty record. */
 export function recordOf<T extends object = Record<string, unknown>>(value: unknown): Partial<T> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
+  return isRecord(value) ? (value as Partial<T>) : {};
 }
 
 /** A page number of a reply, or `fallback` when the reply gives none that reads as a number. */
 export function pageNumber(value: unknown, fallback: number): number {
-  if (typeof value !== 'number' && typeof value !== 'string') return fallback;
-  const n = Number(value);
-  return Number.isFinite(n) && String(value).trim() !== '' ? n : fallback;
+  return numberOf(value) ?? fallback;
 }
 
 /** Absent, null or the empty text: what the pages treat as "no value given". */

@@ -1,3 +1,5 @@
+import { numberIs } from '../../app/reply';
+
 export interface PriceMark {
   text: string;
   /** `free` is drawn grey, `vip` red. */
@@ -11,12 +13,9 @@ const isZero = (price: unknown): boolean => {
   return typeof price === 'string' && (price.trim() === '' || Number(price) === 0);
 };
 
-const isOne = (flag: unknown): boolean =>
-  (typeof flag === 'number' || typeof flag === 'string') && String(flag).trim() !== '' && Number(flag) === 1;
-
 /** The label at the end of a chapter row: free, free for VIPs, or the price in reading coins. */
 export function priceMark(price: unknown, isVip: unknown): PriceMark {
   if (isZero(price)) return { text: '免费', kind: 'free' };
-  if (isOne(isVip)) return { text: 'vip免费', kind: 'vip' };
+  if (numberIs(isVip, 1)) return { text: 'vip免费', kind: 'vip' };
   return { text: `${String(price)}阅币`, kind: 'vip' };
 }

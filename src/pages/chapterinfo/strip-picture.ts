@@ -1,3 +1,5 @@
+import { numberOf } from '../../app/reply';
+
 /** One picture of a comic chapter; `width` and `height` are sent by services that know them. */
 export interface StripPicture {
   url?: string;
@@ -9,8 +11,8 @@ export interface StripPicture {
 export const DEFAULT_RATIO = 1.4;
 
 function positive(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : undefined;
+  const n = numberOf(value);
+  return n !== undefined && n > 0 ? n : undefined;
 }
 
 /** The space a picture takes before it has loaded, so the strip does not jump as pictures arrive. */

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../app/app-config';
 import type { UserRecord, VersionReply } from '../../app/api-types';
-import { isSuccess } from '../../app/reply';
+import { isSuccess, numberOf } from '../../app/reply';
 import type { Dialogs, KeyValueStore, Platform } from '../../platform/types';
 import type { HttpserviceProvider } from '../httpservice/httpservice';
 import type { UserRecordStore } from './user-record';
@@ -12,8 +12,8 @@ const recordCoin = (record: unknown): unknown => (record as { coin?: unknown }).
 
 /** A balance as the service sends it: a whole number of coins, as a number or its text. */
 function coinOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
+  const n = numberOf(value);
+  return n !== undefined && n >= 0 ? n : undefined;
 }
 
 /**
@@ -42,7 +42,7 @@ export class GlobalserviceProvider {
     this.http.postFun(this.http.url(this.config.initUser()), {}, (reply) => {
       // A success without a user object is not stored: stored, it would stand for a user for good and no
       // guest would ever be asked for again.
-      if (isSuccess(reply) && this.users.replace(reply.data)) this.noteCoin(recordCoin(reply.data));
+      if (isSuccess(reply)) this.setUserInfo(reply.data);
     });
     return {};
   }

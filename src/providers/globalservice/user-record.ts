@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../app/api-types';
+import { isRecord } from '../../app/reply';
 import type { KeyValueStore } from '../../platform/types';
 
 /** Where the current user record is kept, as the JSON text of the object the service sent. */
@@ -12,9 +13,6 @@ export interface StoredUser {
   /** Whether a stored text was there and read as a user object. */
   known: boolean;
 }
-
-const isRecord = (value: unknown): value is UserRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The only reader and writer of the stored user record. Whoever needs to know the records the app hands out

@@ -1,6 +1,6 @@
 import type { UserRecord } from '../../../app/api-types';
 import type { PageContext } from '../../../app/page-context';
-import { isSuccess, listOf } from '../../../app/reply';
+import { isRecord, isSuccess, listOf } from '../../../app/reply';
 
 /**
  * Asks the service for the account's binding record and hands over the first one. A refusal, an empty list
@@ -11,6 +11,6 @@ export function getBinding(ctx: PageContext, uid: UserRecord['id'], onRecord: (r
   http.postFunHasLoad(http.url(config.getBinding()), { uid }, (reply) => {
     if (!isSuccess(reply)) return;
     const [first] = listOf<unknown>(reply.data);
-    if (first !== null && typeof first === 'object' && !Array.isArray(first)) onRecord(first as UserRecord);
+    if (isRecord(first)) onRecord(first as UserRecord);
   });
 }
