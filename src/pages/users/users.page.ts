@@ -1,6 +1,7 @@
 import type { UserRecord } from '../../app/api-types';
 import type { NavParams, PageContext } from '../../app/page-context';
-import { isBlank, isSuccess, listOf, recordOf } from '../../app/reply';
+import { isBlank, isRecord, isSuccess, listOf, recordOf } from '../../app/reply';
+import { openServiceQr } from './service-qr';
 
 /** A recently read book: its id, its cover (a complete address) and its title. */
 export interface ReadEntry {
@@ -110,7 +111,7 @@ export class UsersPage implements Record<MenuSwitch, SwitchValue> {
   private apply(data: UserCenterReply): void {
     // A reply without its user keeps the account shown; the rest of it still applies.
     const { user } = data;
-    if (user !== null && typeof user === 'object' && !Array.isArray(user)) {
+    if (isRecord(user)) {
       this.userInfo = user as UserRecord;
       this.ctx.global.noteCoin(this.userInfo.coin);
     }
@@ -216,7 +217,7 @@ export class UsersPage implements Record<MenuSwitch, SwitchValue> {
   }
 
   openQRcode(): void {
-    this.ctx.ui.message({ title: '扫码加客服', image: this.servicepic, top: 0.14 });
+    openServiceQr(this.ctx, this.servicepic);
   }
 
   downloadApp(): void {

@@ -1,6 +1,7 @@
 import type { PageContext } from '../../../app/page-context';
-import { isBlank, isSuccess, refusalText } from '../../../app/reply';
+import { isBlank } from '../../../app/reply';
 import type { Params } from '../../../providers/httpservice/body';
+import { postForm } from './post-form';
 
 /** Sends closer together than this are refused by the app itself. */
 const RESEND_AFTER_MS = 60_000;
@@ -33,7 +34,7 @@ export abstract class CodeFormPage {
 
   send(channel: string): void {
     if (channel !== 'mobile') return;
-    const { sms, http, config, ui } = this.ctx;
+    const { sms, config, ui } = this.ctx;
     if (sms.sms_code_time !== null && Date.now() - sms.sms_code_time < RESEND_AFTER_MS) {
       ui.alertText('请勿在1分钟之内再次发!');
       return;
@@ -43,19 +44,11 @@ export abstract class CodeFormPage {
       return;
     }
     sms.clear();
-    http.postFunHasLoad(
-      http.url(config.getSendCode()),
-      { username: this.phone, ...this.sendFields },
-      (reply) => {
-        if (!isSuccess(reply)) {
-          ui.alertText(refusalText(reply));
-          return;
-        }
-        sms.hold(reply.data, Date.now());
-        ui.alertText('发送成功!');
-        this.startCountdown();
-      },
-    );
+    postForm(this.ctx, config.getSendCode(), { username: this.phone, ...this.sendFields }, (data) => {
+      sms.hold(data, Date.now());
+      ui.alertText('发送成功!');
+      this.startCountdown();
+    });
   }
 
   /**

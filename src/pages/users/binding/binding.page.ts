@@ -1,9 +1,10 @@
 import type { UserRecord } from '../../../app/api-types';
 import type { PageContext } from '../../../app/page-context';
-import { isBlank, isSuccess, refusalText } from '../../../app/reply';
+import { isBlank } from '../../../app/reply';
 import { getBinding } from '../account-form/binding-record';
 import { CodeFormPage, type PhoneValue } from '../account-form/code-form-page';
 import { filledIn } from '../account-form/filled-in';
+import { postForm } from '../account-form/post-form';
 
 /** Binds a phone number proved by an SMS code to the account; the stored record stays as it is. */
 export class BindingPage extends CodeFormPage {
@@ -28,24 +29,16 @@ export class BindingPage extends CodeFormPage {
 
   /** `code` is the code field's text at the moment the reader presses "验证". */
   bindingPhone(code: string | null | undefined): void {
-    const { http, config, ui, sms } = this.ctx;
+    const { config, ui, sms } = this.ctx;
     const ready = filledIn(ui, [
       [code, '请输入验证码!'],
       [this.phone, '请输入手机号码!'],
     ]);
     if (!ready || !this.codeChecked(code)) return;
-    http.postFunHasLoad(
-      http.url(config.getDoBinding()),
-      // The typed code goes along, so a service that sent no code back can check it.
-      { username: this.phone, uid: this.userInfo.id, code },
-      (reply) => {
-        if (!isSuccess(reply)) {
-          ui.alertText(refusalText(reply));
-          return;
-        }
-        ui.alertText('绑定成功!');
-        sms.clear();
-      },
-    );
+    // The typed code goes along, so a service that sent no code back can check it.
+    postForm(this.ctx, config.getDoBinding(), { username: this.phone, uid: this.userInfo.id, code }, () => {
+      ui.alertText('绑定成功!');
+      sms.clear();
+    });
   }
 }

@@ -1,8 +1,8 @@
 import type { UserRecord } from '../../../app/api-types';
 import type { PageContext } from '../../../app/page-context';
-import { isSuccess, refusalText } from '../../../app/reply';
 import { getBinding } from '../account-form/binding-record';
 import { filledIn } from '../account-form/filled-in';
+import { postForm } from '../account-form/post-form';
 
 /** Logs in by login name or phone number and password, and so switches the app to that account. */
 export class ChangeuserPage {
@@ -21,26 +21,18 @@ export class ChangeuserPage {
   }
 
   doLogin(): void {
-    const { http, config, ui, global, nav } = this.ctx;
+    const { config, ui, global, nav } = this.ctx;
     const ready = filledIn(ui, [
       [this.username, '请输入用户名或者手机号!'],
       [this.password, '请输入密码!'],
     ]);
     if (!ready) return;
-    http.postFunHasLoad(
-      http.url(config.getLogin()),
-      { username: this.username, password: this.password },
-      (reply) => {
-        if (!isSuccess(reply)) {
-          ui.alertText(refusalText(reply));
-          return;
-        }
-        // A success that hands over no account changes nothing: the app stays with the account it has.
-        if (!global.setUserInfo(reply.data)) return;
-        this.userInfo = reply.data as UserRecord;
-        ui.alertText('登陆成功!', () => nav.setRoot('HomePage'));
-      },
-    );
+    postForm(this.ctx, config.getLogin(), { username: this.username, password: this.password }, (data) => {
+      // A success that hands over no account changes nothing: the app stays with the account it has.
+      if (!global.setUserInfo(data)) return;
+      this.userInfo = data as UserRecord;
+      ui.alertText('登陆成功!', () => nav.setRoot('HomePage'));
+    });
   }
 
   gotoRegister(): void {

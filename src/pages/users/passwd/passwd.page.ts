@@ -1,9 +1,10 @@
 import type { UserRecord } from '../../../app/api-types';
 import type { PageContext } from '../../../app/page-context';
-import { isBlank, isSuccess, refusalText } from '../../../app/reply';
+import { isBlank } from '../../../app/reply';
 import { getBinding } from '../account-form/binding-record';
 import { CodeFormPage, type PhoneValue } from '../account-form/code-form-page';
 import { filledIn } from '../account-form/filled-in';
+import { postForm } from '../account-form/post-form';
 
 /** A new password for the account of a phone number proved by an SMS code; the stored record stays as it is. */
 export class PasswdPage extends CodeFormPage {
@@ -35,21 +36,18 @@ export class PasswdPage extends CodeFormPage {
   }
 
   setPasswd(): void {
-    const { http, config, ui, sms } = this.ctx;
+    const { config, ui, sms } = this.ctx;
     const ready = filledIn(ui, [
       [this.phone, '电话号码不能为空!'],
       [this.passwd, '密码不能为空!'],
       [this.code, '验证码不能为空!'],
     ]);
     if (!ready || !this.codeChecked(this.code)) return;
-    http.postFunHasLoad(
-      http.url(config.getPasswordReset()),
+    postForm(
+      this.ctx,
+      config.getPasswordReset(),
       { username: this.phone, verification_code: this.code, password: this.passwd, uid: this.userInfo.id },
-      (reply) => {
-        if (!isSuccess(reply)) {
-          ui.alertText(refusalText(reply));
-          return;
-        }
+      () => {
         ui.alertText('重置成功!');
         sms.clear();
       },

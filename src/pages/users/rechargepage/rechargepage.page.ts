@@ -2,6 +2,7 @@ import type { UserRecord } from '../../../app/api-types';
 import type { PageContext } from '../../../app/page-context';
 import { isSuccess, listOf, numberIs, recordOf } from '../../../app/reply';
 import type { Params } from '../../../providers/httpservice/body';
+import { openServiceQr } from '../service-qr';
 import { payAddress } from './pay-address';
 import { RECHARGE_TILES, type RechargeTile } from './recharge-options';
 
@@ -130,7 +131,7 @@ export class RechargepagePage {
   }
 
   openQRcode(): void {
-    this.ctx.ui.message({ title: '扫码加客服', image: this.servicepic ?? '', top: 0.14 });
+    openServiceQr(this.ctx, this.servicepic ?? '');
   }
 
   /** The price in its shortest decimal form: 28, 108, 0.01. */

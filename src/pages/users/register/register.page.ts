@@ -1,7 +1,7 @@
 import type { PageContext } from '../../../app/page-context';
-import { isSuccess, refusalText } from '../../../app/reply';
 import { CodeFormPage, type PhoneValue } from '../account-form/code-form-page';
 import { filledIn } from '../account-form/filled-in';
+import { postForm } from '../account-form/post-form';
 
 /**
  * What the numeric phone field holds: the number typed, null once it is emptied. Text that is no whole
@@ -31,24 +31,21 @@ export class RegisterPage extends CodeFormPage {
   }
 
   doRegister(): void {
-    const { http, config, ui, global, sms, nav } = this.ctx;
+    const { config, ui, global, sms, nav } = this.ctx;
     const ready = filledIn(ui, [
       [this.phone, '手机号码不能为空!'],
       [this.passwd, '密码不能为空!'],
       [this.code, '验证码不能为空!'],
     ]);
     if (!ready || !this.codeChecked(this.code)) return;
-    http.postFunHasLoad(
-      http.url(config.getDoRegister()),
+    // A refusal keeps the form and the held code, so the reader can correct it and send it again.
+    postForm(
+      this.ctx,
+      config.getDoRegister(),
       { username: this.phone, code: this.code, password: this.passwd, pid: this.pid },
-      (reply) => {
-        // A refusal keeps the form and the held code, so the reader can correct it and send it again.
-        if (!isSuccess(reply)) {
-          ui.alertText(refusalText(reply));
-          return;
-        }
+      (data) => {
         // A success that hands over no account changes nothing: the app stays with the account it has.
-        if (!global.setUserInfo(reply.data)) return;
+        if (!global.setUserInfo(data)) return;
         sms.clear();
         ui.alertText('注册成功!', () => nav.setRoot('HomePage'));
       },
