@@ -33,6 +33,7 @@ async function start() {
   });
   // The first page is part of the entry, and its requests leave now rather than once it is mounted.
   const homeStart = new HomeStart(services, preloadPicture);
+  const pageServices = { ...services, homeStart };
 
   const loaders = moduleLoaders(
     import.meta.glob(['./pages/**/*.module.ts', '!./pages/home/home.module.ts']),
@@ -41,7 +42,7 @@ async function start() {
   loaders.set('HomePage', () => Promise.resolve(homeModule));
   const nav = new Navigator({
     load: (name) => loaders.get(name)?.(),
-    makeContext: (pageNav, params) => createPageContext({ ...services, homeStart }, dialogs, pageNav, params),
+    makeContext: (pageNav, params) => createPageContext(pageServices, dialogs, pageNav, params),
     onMissing: (_name, why) =>
       dialogs.message(tipMessage(why === 'absent' ? '该功能即将开放，敬请期待' : '网络异常，请稍后重试')),
     onError: (error) => console.error(error),

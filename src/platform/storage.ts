@@ -79,13 +79,16 @@ export async function openStore(): Promise<KeyValueStore> {
     set: (key, value) => void Preferences.set({ key, value }).catch(report),
     remove: (key) => void Preferences.remove({ key }).catch(report),
   });
-  for (const key of STORED_KEYS) {
-    try {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) store.restore(key, value);
-    } catch (error) {
-      console.error('preferences read failed', key, error);
-    }
-  }
+  // Each read is a trip across the native bridge, and the app waits for all of them: they go at once.
+  await Promise.all(
+    STORED_KEYS.map(async (key) => {
+      try {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) store.restore(key, value);
+      } catch (error) {
+        console.error('preferences read failed', key, error);
+      }
+    }),
+  );
   return store;
 }

@@ -102,8 +102,7 @@ export class UserbookcasePage {
       (reply) => {
         if (!isSuccess(reply)) return;
         this.ctx.ui.messageText('移除成功');
-        this.list.restart();
-        this.loadData();
+        this.refresh();
       },
     );
   }
