@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../context';
+import type { User } from '../db/schema';
 import {
   bindPhone,
   createUser,
@@ -45,9 +46,8 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
   let dummyHash: Promise<string> | undefined;
   const dummy = () => (dummyHash ??= passwords.hash('no such account'));
 
-  async function signedInRecord(userId: number) {
-    const user = await findUser(db, userId);
-    if (!user) throw new Refusal('用户不存在');
+  /** The record of a user just created or logged in to, with a new session. */
+  async function signedInRecord(user: User) {
     const token = await openSession(db, user.id, services.now());
     return toUserRecord(user, token, services.now());
   }
@@ -70,7 +70,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
         is_guest: 1,
         created_at: services.now(),
       });
-      return ok(await signedInRecord(user.id));
+      return ok(await signedInRecord(user));
     }
     throw new Refusal('创建用户失败，请重试');
   });
@@ -87,7 +87,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     const user = await findByLoginOrPhone(db, username);
     const matches = await passwords.verify(password, user ? user.password_hash : await dummy());
     if (!user || !matches) throw new Refusal('用户名或密码错误');
-    return ok(await signedInRecord(user.id));
+    return ok(await signedInRecord(user));
   });
 
   const registerRoute = appRoute({
@@ -120,7 +120,7 @@ export function registerAccount(scope: FastifyInstance, services: Services): voi
     }).catch(() => {
       throw new Refusal('该手机号已注册');
     });
-    return ok(await signedInRecord(user.id));
+    return ok(await signedInRecord(user));
   });
 
   const resetRoute = appRoute({

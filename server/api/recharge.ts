@@ -81,9 +81,15 @@ export function registerRecharge(scope: FastifyInstance, services: Services, sit
     });
   });
 
-  async function placeOrder(req: FastifyRequest, kind: 'online' | 'offline', channel: string, tag: string) {
+  async function placeOrder(
+    req: FastifyRequest,
+    body: Form,
+    kind: 'online' | 'offline',
+    channel: string,
+    tag: string,
+  ) {
     const { user } = needUser(req);
-    const chosen = option(user.id, Form.of(req));
+    const chosen = option(user.id, body);
     return createOrder(db, {
       order_no: newOrderNo(services.now()),
       user_id: user.id,
@@ -119,7 +125,7 @@ export function registerRecharge(scope: FastifyInstance, services: Services, sit
     if (settings.rechargeStatus !== 1) throw new Refusal('请联系客服充值');
     const channel = CHANNELS.find((c) => c.name === text(body, 'type') && c.tag === text(body, 'tag'));
     if (!channel) throw new Refusal('请选择支付方式');
-    const order = await placeOrder(req, 'online', channel.name, channel.tag);
+    const order = await placeOrder(req, body, 'online', channel.name, channel.tag);
     const at = new SiteAddresses(req, settings, site);
     if (channel.name !== 'aoyouyun') {
       return { status: -1, payUrl: `${at.web('/cartoon/pay/cashier.html')}?order=${order.order_no}` };
@@ -157,7 +163,7 @@ export function registerRecharge(scope: FastifyInstance, services: Services, sit
     // The app sends the channels it was offered, one `type` per channel name, and none when it had none.
     const offered = texts(body, 'type');
     if (offered.some((name) => !CHANNELS.some((c) => c.name === name))) throw new Refusal('请选择支付方式');
-    const order = await placeOrder(req, 'offline', 'service', text(body, 'tag') ?? '');
+    const order = await placeOrder(req, body, 'offline', 'service', text(body, 'tag') ?? '');
     return ok({ order_no: order.order_no });
   });
 

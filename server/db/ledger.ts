@@ -17,6 +17,22 @@ interface Change {
   now: number;
 }
 
+/** Writes the ledger row of a change; `vipUntil` is the VIP end it led to, when it bought VIP time. */
+async function book(trx: Trx, change: Change, vipUntil: number | null): Promise<void> {
+  await trx
+    .insertInto('ledger')
+    .values({
+      user_id: change.userId,
+      coins: change.coins,
+      vip_seconds: change.vipSeconds ?? 0,
+      vip_until: vipUntil,
+      reason: change.reason,
+      ref: change.ref ?? '',
+      created_at: change.now,
+    })
+    .execute();
+}
+
 /** Adds coins (or, negative, takes them without a guard, for staff adjustments) and VIP time. */
 export async function credit(trx: Trx, change: Change): Promise<void> {
   const vipSeconds = change.vipSeconds ?? 0;
@@ -37,18 +53,7 @@ export async function credit(trx: Trx, change: Change): Promise<void> {
     .where('id', '=', change.userId)
     .returning('vip_closetime')
     .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('ledger')
-    .values({
-      user_id: change.userId,
-      coins: change.coins,
-      vip_seconds: vipSeconds,
-      vip_until: vipSeconds > 0 ? vip_closetime : null,
-      reason: change.reason,
-      ref: change.ref ?? '',
-      created_at: change.now,
-    })
-    .execute();
+  await book(trx, change, vipSeconds > 0 ? vip_closetime : null);
 }
 
 /**
@@ -66,17 +71,11 @@ export async function spend(
     .where('coin', '>=', change.price)
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) return false;
-  await trx
-    .insertInto('ledger')
-    .values({
-      user_id: change.userId,
-      coins: -change.price,
-      vip_until: null,
-      reason: 'purchase',
-      ref: change.ref,
-      created_at: change.now,
-    })
-    .execute();
+  await book(
+    trx,
+    { userId: change.userId, coins: -change.price, reason: 'purchase', ref: change.ref, now: change.now },
+    null,
+  );
   return true;
 }
 
