@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { activeContent, openAsNewGuest, shownPage as shown, tabBar } from './support';
+import { activeContent, chapterHeading, openAsNewGuest, shownPage as shown, tabBar } from './support';
 
 /**
  * What the accessibility checker finds that a reader with a screen reader or low vision cannot get past:
@@ -167,7 +167,7 @@ for (const { edition, base, reader } of editions) {
       await openBook(page, base);
       await button(page, '开始阅读').click();
       await expect(page).toHaveURL(new RegExp(`#/${reader}$`));
-      await expect(shown(page).getByRole('heading', { level: 2 })).not.toBeEmpty();
+      await expect(chapterHeading(page)).not.toBeEmpty();
       await expectNoSeriousFindings(page);
 
       const { title, chapter } = await paidChapter(page.request, base);

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { startDemoService, type DemoService } from '../scripts/demo-service';
-import { activeContent, openAsNewGuest, shownPage as shown, tabBar } from './support';
+import { activeContent, chapterHeading, openAsNewGuest, shownPage as shown, tabBar } from './support';
 
 /** The open popups that say `text`. */
 const popup = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
@@ -17,9 +17,6 @@ async function confirmPrice(page: Page, price: string) {
   await expect(confirm).toBeVisible();
   await confirm.getByRole('button', { name: '确认' }).click();
 }
-
-/** The chapter's title above its pictures. */
-const heading = (page: Page) => shown(page).getByRole('heading', { level: 2 });
 
 /** The block of a chapter withheld for its price. */
 const paidBlock = (page: Page) => shown(page).getByRole('dialog').filter({ hasText: '账户阅币不足' });
@@ -225,15 +222,15 @@ test('buying coins in the browser, coming back, and reading the chapter that was
   await expect(page).toHaveURL(/#\/chapterlist$/);
   await shown(page).getByRole('button', { name: chapter.name, exact: true }).click();
   await expect(page).toHaveURL(/#\/chapterinfo$/);
-  await expect(heading(page)).toHaveText(chapter.name);
+  await expect(chapterHeading(page)).toHaveText(chapter.name);
   await expect(shown(page).locator('.strip__pic').first()).toBeVisible();
   await expect(paidBlock(page)).toHaveCount(0);
 
   // Read again, the chapter costs nothing more.
   await shown(page).getByRole('button', { name: '上一章' }).click();
-  await expect(heading(page)).not.toHaveText(chapter.name);
+  await expect(chapterHeading(page)).not.toHaveText(chapter.name);
   await shown(page).getByRole('button', { name: '下一章' }).click();
-  await expect(heading(page)).toHaveText(chapter.name);
+  await expect(chapterHeading(page)).toHaveText(chapter.name);
   await expect(shown(page).locator('.strip__pic').first()).toBeVisible();
 
   await openUserCenter(page);

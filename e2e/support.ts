@@ -42,6 +42,11 @@ export function shownPage(page: Page) {
   return page.locator('.page-host:not(.page-host--hidden)');
 }
 
+/** The title of the chapter the reader shows, above its pictures or text. */
+export function chapterHeading(page: Page) {
+  return shownPage(page).getByRole('heading', { level: 2 });
+}
+
 /** The scroll area of the page now shown. */
 export function activeContent(page: Page) {
   return shownPage(page).getByRole('main');
@@ -94,6 +99,6 @@ export async function startReading(page: Page, path: string): Promise<{ name: st
   await shownPage(page).getByRole('button', { name: '开始阅读' }).click();
   const data = ((await (await chapter).json()) as { data: { chapterVo: { name: string }; pic: unknown[] } })
     .data;
-  await expect(shownPage(page).getByRole('heading', { level: 2 })).toHaveText(data.chapterVo.name);
+  await expect(chapterHeading(page)).toHaveText(data.chapterVo.name);
   return { name: data.chapterVo.name, picCount: data.pic?.length ?? 0 };
 }
