@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectCurrentTab, openAsNewGuest, shownPage as shown, tabBar } from './support';
+import { button, expectCurrentTab, openAsNewGuest, shownPage as shown, storedUser, tabBar } from './support';
 
 /** A number of its own for each journey: the service takes one code per number a minute. */
 function newPhone(prefix: string): string {
@@ -19,8 +19,6 @@ async function codeSentTo(request: APIRequestContext, phone: string): Promise<st
   return code;
 }
 
-const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('userinfo'));
-
 /** Waits for the alert with this text and closes it with its "确定". */
 async function answerAlert(page: Page, text: string) {
   const alert = page.getByRole('dialog').filter({ hasText: text });
@@ -31,8 +29,6 @@ async function answerAlert(page: Page, text: string) {
 }
 
 const field = (page: Page, name: string) => shown(page).getByRole('textbox', { name, exact: true });
-const button = (page: Page, name: string | RegExp) =>
-  shown(page).getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 
 async function sendCode(page: Page, request: APIRequestContext, phone: string): Promise<string> {
   await button(page, '获取验证码').click();

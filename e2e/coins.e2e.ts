@@ -1,15 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { startDemoService, type DemoService } from '../scripts/demo-service';
-import { activeContent, chapterHeading, openAsNewGuest, shownPage as shown, tabBar } from './support';
-
-/** The open popups that say `text`. */
-const popup = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
-
-async function closePopup(page: Page, text: string) {
-  await expect(popup(page, text)).toBeVisible();
-  await popup(page, text).getByRole('button', { name: '关闭' }).click();
-  await expect(popup(page, text)).toHaveCount(0);
-}
+import {
+  activeContent,
+  chapterHeading,
+  closePopup,
+  openAsNewGuest,
+  popup,
+  shownPage as shown,
+  storedUser,
+  tabBar,
+} from './support';
 
 /** Answers the confirmation "确认充值…元吗？" of the price `price` with "确认". */
 async function confirmPrice(page: Page, price: string) {
@@ -41,7 +41,7 @@ async function firstPaidChapter(request: APIRequestContext, base = '') {
 
 /** The signed-in account of the app, as it sends it. */
 async function account(page: Page): Promise<{ id: number; token: string }> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'));
+  return JSON.parse((await storedUser(page)) ?? '{}');
 }
 
 /** The balance the service holds for the app's account. */
