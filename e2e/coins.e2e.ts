@@ -1,10 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { startDemoService, type DemoService } from '../scripts/demo-service';
 import {
-  activeContent,
   chapterHeading,
   closePopup,
   openAsNewGuest,
+  openBook,
   popup,
   shownPage as shown,
   storedUser,
@@ -65,9 +65,7 @@ async function openFromList(page: Page, name: string) {
 /** A new guest meets the first paid chapter of the first comic, without the coins for it. */
 async function meetPaidChapter(page: Page, base = ''): Promise<Chapter> {
   const { title, chapter } = await firstPaidChapter(page.request, base);
-  await openAsNewGuest(page, base || './');
-  await activeContent(page).getByRole('button', { name: title }).first().click();
-  await expect(page).toHaveURL(/#\/post$/);
+  await openBook(page, title, base || './');
   await openFromList(page, chapter.name);
   await expect(paidBlock(page)).toContainText(`账户阅币不足，本章${chapter.price}阅币`);
   return chapter;
