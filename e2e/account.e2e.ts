@@ -51,12 +51,17 @@ async function openLogin(page: Page) {
   await expect(page).toHaveURL(/#\/changeuser$/);
 }
 
-/** Registers the number with the password and confirms, which leaves the app at the home page. */
-async function register(page: Page, request: APIRequestContext, phone: string, password: string) {
+/** From any page with the tab bar: the registration form, its number filled in; returns the code sent to it. */
+async function startRegistration(page: Page, request: APIRequestContext, phone: string): Promise<string> {
   await openLogin(page);
   await button(page, '现在注册').click();
   await field(page, '请输入手机号').fill(phone);
-  const code = await sendCode(page, request, phone);
+  return sendCode(page, request, phone);
+}
+
+/** Registers the number with the password and confirms, which leaves the app at the home page. */
+async function register(page: Page, request: APIRequestContext, phone: string, password: string) {
+  const code = await startRegistration(page, request, phone);
   await field(page, '手机验证码').fill(code);
   await field(page, '请输入密码').fill(password);
   await button(page, '注册').click();
@@ -71,10 +76,7 @@ test('a new account by registration: the user center shows its number and 10 coi
   const phone = newPhone('130');
   await openAsNewGuest(page);
   const guest = await storedUser(page);
-  await openLogin(page);
-  await button(page, '现在注册').click();
-  await field(page, '请输入手机号').fill(phone);
-  const code = await sendCode(page, request, phone);
+  const code = await startRegistration(page, request, phone);
   await field(page, '手机验证码').fill(code);
   await field(page, '请输入密码').fill('123');
   await button(page, '注册').click();
@@ -200,10 +202,7 @@ test('a wrong code is refused by the service and the form keeps what was typed',
   const phone = newPhone('133');
   await openAsNewGuest(page);
   const guest = await storedUser(page);
-  await openLogin(page);
-  await button(page, '现在注册').click();
-  await field(page, '请输入手机号').fill(phone);
-  const code = await sendCode(page, request, phone);
+  const code = await startRegistration(page, request, phone);
   const wrong = code === '000000' ? '000001' : '000000';
   await field(page, '手机验证码').fill(wrong);
   await field(page, '请输入密码').fill('secret-1');
