@@ -35,18 +35,30 @@ const PROBE = `(() => {
   requestAnimationFrame(check);
 })()`;
 
-export async function watchHome(page: Page): Promise<void> {
+async function watchHome(page: Page): Promise<void> {
   await page.addInitScript(PROBE);
 }
 
 /** Milliseconds from the start of navigation until the home's books and covers in view were painted. */
-export function homeReady(page: Page, timeoutMs = 60_000): Promise<number> {
+function homeReady(page: Page, timeoutMs = 60_000): Promise<number> {
   return Promise.race([
     page.evaluate('window.__homeBench.ready') as Promise<number>,
     new Promise<number>((_, reject) =>
       setTimeout(() => reject(new Error(`home not shown within ${timeoutMs} ms`)), timeoutMs),
     ),
   ]);
+}
+
+/**
+ * Opens `address` with the probe watching, waits until the home is shown and then `settleMs` more (for what
+ * comes late); resolves with the ready time, in milliseconds from the start of navigation.
+ */
+export async function showHome(page: Page, address: string, settleMs = 0): Promise<number> {
+  await watchHome(page);
+  await page.goto(address);
+  const ready = await homeReady(page);
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  return ready;
 }
 
 /** The layout shift summed so far. */

@@ -9,7 +9,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startDemoService } from '../scripts/demo-service';
-import { homeReady, layoutShift, watchHome } from './home-probe';
+import { layoutShift, showHome } from './home-probe';
 import { launchChromium, newPhonePage, slowDown, VIEWPORT } from '../scripts/phone';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
@@ -45,10 +45,7 @@ async function open(browser: Browser, address: string, roundTripMs: number): Pro
   const page: Page = await newPhonePage(browser);
   try {
     await slowDown(page, CPU_SLOWDOWN, roundTripMs);
-    await watchHome(page);
-    await page.goto(address);
-    const ready = await homeReady(page);
-    await page.waitForTimeout(SETTLE_MS);
+    const ready = await showHome(page, address, SETTLE_MS);
     const paints = (await page.evaluate(PAINTS)) as Record<string, number>;
     return {
       ready,
@@ -64,10 +61,7 @@ async function open(browser: Browser, address: string, roundTripMs: number): Pro
 /** The app's home once shown, saved as a page of its own beside the app. */
 async function saveStaticCopy(browser: Browser, base: string): Promise<void> {
   const page = await newPhonePage(browser);
-  await watchHome(page);
-  await page.goto(base);
-  await homeReady(page);
-  await page.waitForTimeout(SETTLE_MS);
+  await showHome(page, base, SETTLE_MS);
   writeFileSync(join(dist, STATIC_FILE), (await page.evaluate(SAVE_AS_STATIC)) as string);
   await page.context().close();
 }

@@ -60,23 +60,33 @@ function watchPictures(page: Page, pattern = PICTURE) {
   };
 }
 
+/** Two frames: the pictures' observers see the position scrolled to. */
+const TWO_FRAMES = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))';
+/** A quick reader's pause on each screen. */
+const READER_PAUSE = 'new Promise((resolve) => setTimeout(resolve, 120))';
+
 /**
- * Scrolls an element (or the document) to its end a screen at a time, then back, as a reader would; two
- * frames per step let the pictures' observers see each position. Sent as text, so that the runner's
+ * Scrolls an element (or the document) to its end a screen at a time, waiting as `wait` (a promise's source)
+ * on each screen; with `andBack`, then back up to its top the same way. Sent as text, so that the runner's
  * function-name helpers never reach the page.
  */
-async function scrollThrough(page: Page, selector: string | null): Promise<void> {
+async function scrollScreens(
+  page: Page,
+  selector: string | null,
+  wait: string,
+  andBack: boolean,
+): Promise<void> {
   await page.evaluate(`(async () => {
     const el = ${selector ? `document.querySelector(${JSON.stringify(selector)})` : 'document.scrollingElement'};
     if (!el) throw new Error('nothing to scroll');
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const wait = () => ${wait};
     while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
       el.scrollTop += el.clientHeight;
-      await frame();
+      await wait();
     }
-    while (el.scrollTop > 0) {
+    while (${andBack} && el.scrollTop > 0) {
       el.scrollTop -= el.clientHeight;
-      await frame();
+      await wait();
     }
   })()`);
 }
@@ -138,24 +148,29 @@ async function measure(page: Page, scroller: string | null, pictures: ReturnType
   await pictures.settled();
   const before = pictures.count();
   const heapBefore = await heapAfterCollection(page);
-  await scrollThrough(page, scroller);
+  await scrollScreens(page, scroller, TWO_FRAMES, true);
   await pictures.settled();
   return { before, heapBefore, after: pictures.count(), heapAfter: await heapAfterCollection(page) };
 }
 
 /**
- * The same pictures on a page of their own, each a plain `<img loading="lazy">` on the same origin; with
- * `sized`, each also carries the width and height that the service sends.
+ * Serves at `address` a page of the pictures alone, each a plain `<img loading="lazy">`; with `sized`, each
+ * also carries the width and height that the service sends.
  */
-async function measurePlain(browser: Browser, base: string, list: StripPicture[], sized: boolean) {
-  const page = await newPhonePage(browser);
-  const address = `${base}bench-plain-${sized ? 'sized' : 'bare'}.html`;
+async function servePlainPage(page: Page, address: string, list: StripPicture[], sized: boolean) {
   const size = (p: StripPicture) =>
     sized && p.width && p.height ? ` width="${p.width}" height="${p.height}"` : '';
   const html = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{margin:0}img{display:block;width:100%;height:auto}</style>
 ${list.map((p) => `<img loading="lazy" src="${p.url}"${size(p)} alt="">`).join('\n')}`;
   await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+}
+
+/** The same pictures on a page of their own on the same origin; `sized` as for `servePlainPage`. */
+async function measurePlain(browser: Browser, base: string, list: StripPicture[], sized: boolean) {
+  const page = await newPhonePage(browser);
+  const address = `${base}bench-plain-${sized ? 'sized' : 'bare'}.html`;
+  await servePlainPage(page, address, list, sized);
   const pictures = watchPictures(page);
   await page.goto(address);
   const figures = await measure(page, null, pictures);
@@ -166,6 +181,8 @@ ${list.map((p) => `<img loading="lazy" src="${p.url}"${size(p)} alt="">`).join('
 /** The raster chapter: pictures of a phone screen's width at twice its pixel density. */
 const RASTER = { count: 200, width: 750, height: 1100 };
 const RASTER_PICTURE = /\/bench-raster\/\d+\.png$/;
+/** Every raster picture is this one PNG. */
+const RASTER_PNG = rasterPng(RASTER.width, RASTER.height);
 
 /** What the service would send for a chapter of the raster pictures. */
 function rasterChapter(base: string) {
@@ -179,25 +196,16 @@ function rasterChapter(base: string) {
 
 /** Serves the raster pictures (each address its own picture to the browser) and, for the reader, the chapter. */
 async function routeRaster(page: Page, base: string): Promise<void> {
-  const png = rasterPng(RASTER.width, RASTER.height);
   await page.route(RASTER_PICTURE, (route) =>
-    route.fulfill({ contentType: 'image/png', body: png, headers: { 'Cache-Control': 'max-age=3600' } }),
+    route.fulfill({
+      contentType: 'image/png',
+      body: RASTER_PNG,
+      headers: { 'Cache-Control': 'max-age=3600' },
+    }),
   );
   await page.route('**/app/index/chapterInfo', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(rasterChapter(base)) }),
   );
-}
-
-/** Scrolls to the end a screen at a time, pausing on each screen as a quick reader would. */
-async function scrollToEnd(page: Page, selector: string | null): Promise<void> {
-  await page.evaluate(`(async () => {
-    const el = ${selector ? `document.querySelector(${JSON.stringify(selector)})` : 'document.scrollingElement'};
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 120));
-    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-      el.scrollTop += el.clientHeight;
-      await pause();
-    }
-  })()`);
 }
 
 /** Proportional set size of a process, in bytes (Linux); its resident size where that is not told. */
@@ -267,7 +275,7 @@ function rasterReader(base: string): Promise<RasterFigures> {
     const pictures = watchPictures(page, RASTER_PICTURE);
     await openReader(page, base);
     await pictures.settled();
-    await scrollToEnd(page, READER_SCROLLER);
+    await scrollScreens(page, READER_SCROLLER, READER_PAUSE, false);
     await pictures.settled();
     return rasterFigures(browser, page, pictures.count());
   });
@@ -279,14 +287,11 @@ function rasterPlain(base: string): Promise<RasterFigures> {
     await routeRaster(page, base);
     const address = `${base}bench-plain-raster.html`;
     const { pic } = rasterChapter(base).data;
-    const html = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>body{margin:0}img{display:block;width:100%;height:auto}</style>
-${pic.map((p) => `<img loading="lazy" src="${p.url}" width="${p.width}" height="${p.height}" alt="">`).join('\n')}`;
-    await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await servePlainPage(page, address, pic, true);
     const pictures = watchPictures(page, RASTER_PICTURE);
     await page.goto(address);
     await pictures.settled();
-    await scrollToEnd(page, null);
+    await scrollScreens(page, null, READER_PAUSE, false);
     await pictures.settled();
     return rasterFigures(browser, page, pictures.count());
   });
@@ -333,7 +338,7 @@ async function main(): Promise<void> {
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
     const memoryLine = (name: string, m: Memory, asked: number | string) =>
       line([name, asked, mb(m.renderer), mb(m.gpu), mb(m.heap)]);
-    const kb = (rasterPng(RASTER.width, RASTER.height).length / 1024).toFixed(0);
+    const kb = (RASTER_PNG.length / 1024).toFixed(0);
     console.log(
       `\nChapter of ${RASTER.count} PNG pictures of ${RASTER.width}x${RASTER.height} (${kb} KB each), ` +
         'scrolled to the end a screen at a time',

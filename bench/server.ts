@@ -26,6 +26,9 @@ interface Call {
   token?: string;
 }
 
+/** The headers of every call: a form body, and the bearer token where the call has one. */
+const headersFor = (token?: string) => ({ ...FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) });
+
 const agent = new Agent({ keepAlive: true, maxSockets: PAGE_LOADERS * 8 });
 
 function send(port: number, call: Call, via = agent): Promise<{ status: number; body: string }> {
@@ -37,10 +40,7 @@ function send(port: number, call: Call, via = agent): Promise<{ status: number; 
         method: call.method,
         path: call.path,
         agent: via,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-          ...(call.token ? { authorization: `Bearer ${call.token}` } : {}),
-        },
+        headers: headersFor(call.token),
       },
       (res) => {
         let body = '';
@@ -59,7 +59,7 @@ async function load(base: string, call: Call, seconds: number) {
     url: new URL(call.path, base).href,
     method: call.method,
     body: call.body,
-    headers: { ...FORM, ...(call.token ? { authorization: `Bearer ${call.token}` } : {}) },
+    headers: headersFor(call.token),
     connections: CONNECTIONS,
     workers: WORKERS,
     duration: seconds,

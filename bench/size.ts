@@ -3,7 +3,7 @@
 // level 9, summed. Fails when the sum is above the budget.
 import { gzipSync } from 'node:zlib';
 import { startDemoService } from '../scripts/demo-service';
-import { homeReady, watchHome } from './home-probe';
+import { showHome } from './home-probe';
 import { launchChromium, newPhonePage } from '../scripts/phone';
 
 const BUDGET_KB = 50;
@@ -38,10 +38,7 @@ async function fetchedByHome(base: string): Promise<Fetched[]> {
         })().catch(() => undefined),
       );
     });
-    await watchHome(page);
-    await page.goto(base);
-    await homeReady(page);
-    await page.waitForTimeout(SETTLE_MS);
+    await showHome(page, base, SETTLE_MS);
     const files = (await Promise.all(pending)).filter((file): file is Fetched => file !== undefined);
     return files.sort((a, b) => a.path.localeCompare(b.path));
   } finally {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { activeContent, openAsNewGuest, shownPage as shown, tabBar } from './support';
+import { activeContent, button, chapterHeading, openAsNewGuest, shownPage as shown, tabBar } from './support';
 
 /**
  * What the accessibility checker finds that a reader with a screen reader or low vision cannot get past:
@@ -64,9 +64,6 @@ async function expectNoSeriousFindingsInDialog(page: Page, text: string | RegExp
   await expect(page.getByRole('dialog').filter({ hasText: text })).toBeVisible();
   await expectNoSeriousFindingsInView(page);
 }
-
-const button = (page: Page, name: string | RegExp) =>
-  shown(page).getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 
 /** The first book of the edition's click ranking, which its home page and search know. */
 async function firstRanked(request: APIRequestContext, base: string): Promise<string> {
@@ -167,7 +164,7 @@ for (const { edition, base, reader } of editions) {
       await openBook(page, base);
       await button(page, '开始阅读').click();
       await expect(page).toHaveURL(new RegExp(`#/${reader}$`));
-      await expect(shown(page).getByRole('heading', { level: 2 })).not.toBeEmpty();
+      await expect(chapterHeading(page)).not.toBeEmpty();
       await expectNoSeriousFindings(page);
 
       const { title, chapter } = await paidChapter(page.request, base);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectCurrentTab, openAsNewGuest, shownPage as shown, tabBar } from './support';
+import { button, expectCurrentTab, openAsNewGuest, shownPage as shown, storedUser, tabBar } from './support';
 
 /** A number of its own for each journey: the service takes one code per number a minute. */
 function newPhone(prefix: string): string {
@@ -19,8 +19,6 @@ async function codeSentTo(request: APIRequestContext, phone: string): Promise<st
   return code;
 }
 
-const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('userinfo'));
-
 /** Waits for the alert with this text and closes it with its "确定". */
 async function answerAlert(page: Page, text: string) {
   const alert = page.getByRole('dialog').filter({ hasText: text });
@@ -31,8 +29,6 @@ async function answerAlert(page: Page, text: string) {
 }
 
 const field = (page: Page, name: string) => shown(page).getByRole('textbox', { name, exact: true });
-const button = (page: Page, name: string | RegExp) =>
-  shown(page).getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 
 async function sendCode(page: Page, request: APIRequestContext, phone: string): Promise<string> {
   await button(page, '获取验证码').click();
@@ -55,12 +51,17 @@ async function openLogin(page: Page) {
   await expect(page).toHaveURL(/#\/changeuser$/);
 }
 
-/** Registers the number with the password and confirms, which leaves the app at the home page. */
-async function register(page: Page, request: APIRequestContext, phone: string, password: string) {
+/** From any page with the tab bar: the registration form, its number filled in; returns the code sent to it. */
+async function startRegistration(page: Page, request: APIRequestContext, phone: string): Promise<string> {
   await openLogin(page);
   await button(page, '现在注册').click();
   await field(page, '请输入手机号').fill(phone);
-  const code = await sendCode(page, request, phone);
+  return sendCode(page, request, phone);
+}
+
+/** Registers the number with the password and confirms, which leaves the app at the home page. */
+async function register(page: Page, request: APIRequestContext, phone: string, password: string) {
+  const code = await startRegistration(page, request, phone);
   await field(page, '手机验证码').fill(code);
   await field(page, '请输入密码').fill(password);
   await button(page, '注册').click();
@@ -75,10 +76,7 @@ test('a new account by registration: the user center shows its number and 10 coi
   const phone = newPhone('130');
   await openAsNewGuest(page);
   const guest = await storedUser(page);
-  await openLogin(page);
-  await button(page, '现在注册').click();
-  await field(page, '请输入手机号').fill(phone);
-  const code = await sendCode(page, request, phone);
+  const code = await startRegistration(page, request, phone);
   await field(page, '手机验证码').fill(code);
   await field(page, '请输入密码').fill('123');
   await button(page, '注册').click();
@@ -204,10 +202,7 @@ test('a wrong code is refused by the service and the form keeps what was typed',
   const phone = newPhone('133');
   await openAsNewGuest(page);
   const guest = await storedUser(page);
-  await openLogin(page);
-  await button(page, '现在注册').click();
-  await field(page, '请输入手机号').fill(phone);
-  const code = await sendCode(page, request, phone);
+  const code = await startRegistration(page, request, phone);
   const wrong = code === '000000' ? '000001' : '000000';
   await field(page, '手机验证码').fill(wrong);
   await field(page, '请输入密码').fill('secret-1');

@@ -1,15 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { startDemoService, type DemoService } from '../scripts/demo-service';
-import { activeContent, openAsNewGuest, shownPage as shown, tabBar } from './support';
-
-/** The open popups that say `text`. */
-const popup = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
-
-async function closePopup(page: Page, text: string) {
-  await expect(popup(page, text)).toBeVisible();
-  await popup(page, text).getByRole('button', { name: '关闭' }).click();
-  await expect(popup(page, text)).toHaveCount(0);
-}
+import {
+  chapterHeading,
+  closePopup,
+  openAsNewGuest,
+  openBook,
+  popup,
+  shownPage as shown,
+  storedUser,
+  tabBar,
+} from './support';
 
 /** Answers the confirmation "确认充值…元吗？" of the price `price` with "确认". */
 async function confirmPrice(page: Page, price: string) {
@@ -17,9 +17,6 @@ async function confirmPrice(page: Page, price: string) {
   await expect(confirm).toBeVisible();
   await confirm.getByRole('button', { name: '确认' }).click();
 }
-
-/** The chapter's title above its pictures. */
-const heading = (page: Page) => shown(page).getByRole('heading', { level: 2 });
 
 /** The block of a chapter withheld for its price. */
 const paidBlock = (page: Page) => shown(page).getByRole('dialog').filter({ hasText: '账户阅币不足' });
@@ -44,7 +41,7 @@ async function firstPaidChapter(request: APIRequestContext, base = '') {
 
 /** The signed-in account of the app, as it sends it. */
 async function account(page: Page): Promise<{ id: number; token: string }> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'));
+  return JSON.parse((await storedUser(page)) ?? '{}');
 }
 
 /** The balance the service holds for the app's account. */
@@ -68,9 +65,7 @@ async function openFromList(page: Page, name: string) {
 /** A new guest meets the first paid chapter of the first comic, without the coins for it. */
 async function meetPaidChapter(page: Page, base = ''): Promise<Chapter> {
   const { title, chapter } = await firstPaidChapter(page.request, base);
-  await openAsNewGuest(page, base || './');
-  await activeContent(page).getByRole('button', { name: title }).first().click();
-  await expect(page).toHaveURL(/#\/post$/);
+  await openBook(page, title, base || './');
   await openFromList(page, chapter.name);
   await expect(paidBlock(page)).toContainText(`账户阅币不足，本章${chapter.price}阅币`);
   return chapter;
@@ -225,15 +220,15 @@ test('buying coins in the browser, coming back, and reading the chapter that was
   await expect(page).toHaveURL(/#\/chapterlist$/);
   await shown(page).getByRole('button', { name: chapter.name, exact: true }).click();
   await expect(page).toHaveURL(/#\/chapterinfo$/);
-  await expect(heading(page)).toHaveText(chapter.name);
+  await expect(chapterHeading(page)).toHaveText(chapter.name);
   await expect(shown(page).locator('.strip__pic').first()).toBeVisible();
   await expect(paidBlock(page)).toHaveCount(0);
 
   // Read again, the chapter costs nothing more.
   await shown(page).getByRole('button', { name: '上一章' }).click();
-  await expect(heading(page)).not.toHaveText(chapter.name);
+  await expect(chapterHeading(page)).not.toHaveText(chapter.name);
   await shown(page).getByRole('button', { name: '下一章' }).click();
-  await expect(heading(page)).toHaveText(chapter.name);
+  await expect(chapterHeading(page)).toHaveText(chapter.name);
   await expect(shown(page).locator('.strip__pic').first()).toBeVisible();
 
   await openUserCenter(page);

@@ -40,10 +40,11 @@ const HOME_REPLIES: Record<string, ScriptedAnswer> = {
   ]),
 };
 
-async function scriptedHome(page: Page) {
+/** The home page's replies from the table, as a stored guest; with `hold`, they wait until it settles. */
+async function scriptedHome(page: Page, hold?: Promise<unknown>) {
   await storeUser(page);
   await page.route('**/e2e-pic/**', (route) => route.fulfill({ contentType: 'image/gif', body: GIF }));
-  await scriptApi(page, HOME_REPLIES);
+  await scriptApi(page, HOME_REPLIES, hold);
 }
 
 test('the home page shows its carousels, notice and five sections', async ({ page }) => {
@@ -62,10 +63,8 @@ test('the home page shows its carousels, notice and five sections', async ({ pag
 });
 
 test('nothing on the home page moves when its replies arrive', async ({ page }) => {
-  await storeUser(page);
-  await page.route('**/e2e-pic/**', (route) => route.fulfill({ contentType: 'image/gif', body: GIF }));
   let release = () => {};
-  await scriptApi(page, HOME_REPLIES, new Promise<void>((resolve) => (release = resolve)));
+  await scriptedHome(page, new Promise<void>((resolve) => (release = resolve)));
   await page.goto('./');
   const home = activeContent(page);
   await expect(home.getByRole('heading', { name: '漫画top10' })).toBeAttached();

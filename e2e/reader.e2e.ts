@@ -1,8 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { activeContent, openBook, shownPage as shown, startReading, titleOf } from './support';
-
-/** The chapter's title above its pictures or text. */
-const heading = (page: Page) => shown(page).getByRole('heading', { level: 2 });
+import { expect, test } from '@playwright/test';
+import {
+  activeContent,
+  chapterHeading,
+  openBook,
+  shownPage as shown,
+  startReading,
+  titleOf,
+} from './support';
 
 test('the comic strip: reserved space, lazy pictures, retry, stepping chapters in place', async ({
   page,
@@ -47,10 +51,10 @@ test('the comic strip: reserved space, lazy pictures, retry, stepping chapters i
   await content.evaluate((el) => el.scrollTo(0, 4000));
   await expect(shown(page).getByText('第一章')).toBeVisible();
   await shown(page).getByRole('button', { name: '下一章' }).click();
-  await expect(heading(page)).not.toHaveText(first.name);
+  await expect(chapterHeading(page)).not.toHaveText(first.name);
   await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(0);
   await shown(page).getByRole('button', { name: '上一章' }).click();
-  await expect(heading(page)).toHaveText(first.name);
+  await expect(chapterHeading(page)).toHaveText(first.name);
   await expect(shown(page).getByText('第一章')).toBeVisible();
 
   // Stepping kept the stack as it was: back leads to the book, not to the chapter read before.
@@ -65,9 +69,9 @@ test('a paid chapter without enough coins shows the block, which goes with a fre
   await startReading(page, '/app/index/chapterInfo');
   const block = shown(page).getByRole('dialog');
   for (let step = 0; step < 15 && !(await block.isVisible()); step++) {
-    const before = await heading(page).textContent();
+    const before = await chapterHeading(page).textContent();
     await shown(page).getByRole('button', { name: '下一章' }).click();
-    await expect(heading(page)).not.toHaveText(before ?? '');
+    await expect(chapterHeading(page)).not.toHaveText(before ?? '');
   }
   await expect(block).toContainText(/账户阅币不足，本章\d+阅币/);
   for (const name of ['完成任务赚阅币', '土豪，立即充值（限时优惠中）', '切换账户']) {
@@ -90,7 +94,7 @@ test('a novel chapter in the novel edition, with its recommendations', async ({ 
   await expect(recommended.first()).toBeVisible();
 
   await reader.getByRole('button', { name: '下一章' }).click();
-  await expect(heading(page)).not.toHaveText(first.name);
+  await expect(chapterHeading(page)).not.toHaveText(first.name);
   await recommended.first().click();
   await expect(page).toHaveURL(/#\/post$/);
 });

@@ -1,14 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   activeContent,
+  chapterHeading,
   openAsNewGuest,
   openBook,
   shownPage as shown,
   startReading,
   titleOf,
 } from './support';
-
-const heading = (page: Page) => shown(page).locator('.reader__title');
 
 /** The unit (strip picture, paragraph) at the top of the reader's view, and how far into it the view starts. */
 function placeIn(page: Page, units: string) {
@@ -145,9 +144,9 @@ test("the chapter's end names the next chapter and says when a new guest's 10 co
     await activeContent(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(end).toBeInViewport();
     await expect(end.getByText('免费')).toBeVisible();
-    const before = await heading(page).textContent();
+    const before = await chapterHeading(page).textContent();
     await end.locator('.chapter-end__next').click();
-    await expect(heading(page)).not.toHaveText(before ?? '');
+    await expect(chapterHeading(page)).not.toHaveText(before ?? '');
   }
   await activeContent(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(short).toHaveText(/下一章需 (\d+) 阅币，当前 10 阅币/);

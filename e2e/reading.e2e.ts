@@ -1,8 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activeContent, openAsNewGuest, shownPage as shown } from './support';
-
-/** The open popups that say `text` (the loading overlay is a dialog too, and may still be fading out). */
-const popup = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
+import { activeContent, closePopup, openAsNewGuest, popup, shownPage as shown } from './support';
 
 // Chapter rows carry the demo catalogue's chapter names ("第…话 …"); the row of the chapter last read starts
 // with "读至" instead, so it is not one of them.
@@ -11,12 +8,6 @@ const CHAPTER = /^第.+话/;
 /** The first tile of the first list on the home page, its hot books. */
 const firstHotTile = (page: Page) =>
   activeContent(page).getByRole('list').first().getByRole('listitem').first();
-
-async function closePopup(page: Page, text: string) {
-  await expect(popup(page, text)).toBeVisible();
-  await popup(page, text).getByRole('button', { name: '关闭' }).click();
-  await expect(popup(page, text)).toHaveCount(0);
-}
 
 /** Opens the first hot book from the home page as a new guest. */
 async function openFirstBook(page: Page, edition = './'): Promise<string> {

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activeContent, openAsNewGuest, shownPage } from './support';
+import { activeContent, openAsNewGuest, shownPage, storedUser } from './support';
 
-const stored = (page: Page) => page.evaluate(() => localStorage.getItem('userinfo'));
 const storedRecord = async (page: Page) =>
-  JSON.parse((await stored(page)) ?? 'null') as Record<string, unknown>;
+  JSON.parse((await storedUser(page)) ?? 'null') as Record<string, unknown>;
 
 /** Counts errors that escape into the page. */
 function escapedErrors(page: Page): Error[] {
@@ -39,7 +38,7 @@ test('a stored record that the service refuses without a token is dropped once, 
   expect(refused.status()).toBe(401);
   const lost = page.getByRole('dialog').filter({ hasText: '登录已失效，请重新登录' });
   await expect(lost).toBeVisible();
-  await expect.poll(() => stored(page)).toBeNull();
+  await expect.poll(() => storedUser(page)).toBeNull();
   await lost.getByRole('button', { name: '关闭' }).click();
 
   await page.goBack();

@@ -37,9 +37,36 @@ export async function storeUser(page: Page, user: Record<string, unknown> = { id
   await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
 }
 
+/** The user record the app keeps in its storage, as stored (null when there is none). */
+export function storedUser(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('userinfo'));
+}
+
 /** The page on top of the stack. */
 export function shownPage(page: Page) {
   return page.locator('.page-host:not(.page-host--hidden)');
+}
+
+/** The title of the chapter the reader shows, above its pictures or text. */
+export function chapterHeading(page: Page) {
+  return shownPage(page).getByRole('heading', { level: 2 });
+}
+
+/** The button of the page now shown named `name`: exactly, or matching the pattern. */
+export function button(page: Page, name: string | RegExp) {
+  return shownPage(page).getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
+}
+
+/** The open popups that say `text` (the loading overlay is a dialog too, and may still be fading out). */
+export function popup(page: Page, text: string) {
+  return page.getByRole('dialog').filter({ hasText: text });
+}
+
+/** Closes the popup that says `text` with its "关闭", and waits until it has gone. */
+export async function closePopup(page: Page, text: string): Promise<void> {
+  await expect(popup(page, text)).toBeVisible();
+  await popup(page, text).getByRole('button', { name: '关闭' }).click();
+  await expect(popup(page, text)).toHaveCount(0);
 }
 
 /** The scroll area of the page now shown. */
@@ -72,7 +99,7 @@ export async function openAsNewGuest(page: Page, edition = './'): Promise<void> 
   });
   await page.goto(edition);
   await expect.poll(() => guests).toBe(2);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
+  await expect.poll(() => storedUser(page)).not.toBeNull();
 }
 
 /** The title of a book of the demo catalogue, as its detail reply gives it. */
@@ -94,6 +121,6 @@ export async function startReading(page: Page, path: string): Promise<{ name: st
   await shownPage(page).getByRole('button', { name: '开始阅读' }).click();
   const data = ((await (await chapter).json()) as { data: { chapterVo: { name: string }; pic: unknown[] } })
     .data;
-  await expect(shownPage(page).getByRole('heading', { level: 2 })).toHaveText(data.chapterVo.name);
+  await expect(chapterHeading(page)).toHaveText(data.chapterVo.name);
   return { name: data.chapterVo.name, picCount: data.pic?.length ?? 0 };
 }
