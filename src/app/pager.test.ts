@@ -99,4 +99,15 @@ describe('a paged list', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect([load.mock.calls.length, event.complete.mock.calls.length]).toEqual([1, 2]);
   });
+
+  it('asks for nothing when the list restarts during the wait, since the restart asks for page 1 itself', async () => {
+    const pager = new Pager<number>({ pageCount: 1 });
+    const load = vi.fn();
+    const event = { complete: vi.fn() };
+    pager.scrolled(timers, event, load);
+    await vi.advanceTimersByTimeAsync(200);
+    pager.restart();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([load.mock.calls.length, event.complete.mock.calls.length]).toEqual([0, 1]);
+  });
 });

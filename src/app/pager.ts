@@ -97,11 +97,13 @@ export class Pager<T> {
 
   /**
    * The infinite scroll's turn: after the wait, asks for the next page if there is one, and completes the
-   * scroll at once, without waiting for the reply (which grows the list when it comes).
+   * scroll at once, without waiting for the reply (which grows the list when it comes). A restart during the
+   * wait asks for the first page itself, so the scroll then asks for nothing.
    */
   scrolled(timers: PageTimers, event: InfiniteScrollEvent, load: () => void): void {
+    const round = this.round;
     timers.setTimeout(() => {
-      if (this.hasMore()) load();
+      if (round === this.round && this.hasMore()) load();
       event.complete();
     }, INFINITE_WAIT_MS);
   }
