@@ -150,6 +150,37 @@ test('the home page asks for its slides, lists and notice while the main file of
   expect([...arrived].sort()).toEqual(home);
 });
 
+test('the top of the home page is drawn without waiting for the replies further down', async ({ page }) => {
+  await scriptedHome(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const later = [
+    '/app/lists/getCategoryPostLists',
+    '/app/Recommend/getNotice',
+    '/app/Recommend/getAdvertising',
+  ];
+  await page.route('**/app/**', async (route) => {
+    if (later.includes(new URL(route.request().url()).pathname)) await held;
+    await route.fallback();
+  });
+  // The page's clock stands still, so the first screen's longest wait never ends by itself.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('./');
+  const home = activeContent(page);
+  await expect(home.getByRole('button', { name: '热门1', exact: true })).toBeVisible();
+  await expect(home.getByRole('button', { name: /^推荐 \d+$/ })).toHaveCount(2);
+  await expect(page.locator('.app-frame')).toHaveCount(0);
+  await expect(home.getByText('御宅20')).toHaveCount(0);
+  const hotTop = () =>
+    home.getByRole('heading', { name: '精品热门' }).evaluate((h) => h.getBoundingClientRect().top);
+  const before = await hotTop();
+  release();
+  await expect(home.getByText('御宅20')).toBeAttached();
+  await expect(home.getByText('欢迎来到阅读世界')).toBeVisible();
+  expect(await hotTop()).toBe(before);
+});
+
 test('lazy covers stay placeholders until scrolled into view', async ({ page }) => {
   await scriptedHome(page);
   await page.goto('./');

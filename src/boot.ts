@@ -7,7 +7,7 @@ import { createVantDialogs } from './platform/vant-dialogs';
 import { preloadPicture } from './platform/pictures';
 import { sendHomeAhead } from './pages/home/home-ahead';
 
-/** How long the first screen waits for the first home page's replies before it is drawn without them. */
+/** How long the first screen waits for the replies it shows at the top before it is drawn without them. */
 const FIRST_DRAW_WAIT_MS = 400;
 
 /**
@@ -16,6 +16,9 @@ const FIRST_DRAW_WAIT_MS = 400;
  * is run. The home page it mounts takes their replies.
  */
 async function boot() {
+  // Asked for first: the app's code must wait for its styles to be applied, which the browser does while
+  // the requests below are made.
+  const app = import('./main');
   const platform = createCapacitorPlatform();
   void platform.ready().catch((error: unknown) => console.error('platform ready', error));
 
@@ -31,12 +34,11 @@ async function boot() {
     openKeep: () =>
       import('./providers/keep/open-keep').then((keep) => keep.openKeep(config, () => platform.savesData())),
   });
-  const replies = sendHomeAhead(services, preloadPicture);
   const firstReplies = Promise.race([
-    replies,
+    sendHomeAhead(services, preloadPicture),
     new Promise<void>((done) => setTimeout(done, FIRST_DRAW_WAIT_MS)),
   ]);
-  const { startApp } = await import('./main');
+  const { startApp } = await app;
   await startApp({ services, dialogs, platform }, firstReplies);
 }
 

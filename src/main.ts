@@ -17,8 +17,8 @@ export interface Started {
 }
 
 /**
- * Creates the app root on the services the entry made, once the first home page's replies are in or the
- * wait for them is over (`firstReplies`).
+ * Creates the app root on the services the entry made, once the replies that fill the top of the first
+ * screen are in or the wait for them is over (`firstReplies`).
  */
 export async function startApp({ services, dialogs, platform }: Started, firstReplies: Promise<void>) {
   const nav = new Navigator({
@@ -37,8 +37,8 @@ export async function startApp({ services, dialogs, platform }: Started, firstRe
 
   const app = createApp({ render: () => h(AppRoot, { nav }) });
   app.config.errorHandler = (error) => console.error(error);
-  // The frame of index.html stands meanwhile: a slow phone draws the home page once with its replies far
-  // sooner than empty first and then once per reply.
+  // The frame of index.html stands meanwhile: a slow phone draws the top of the home page once with its
+  // pictures and books far sooner than empty first and then once per reply.
   await firstReplies;
   app.mount('#app');
   // The first home page has taken what was sent ahead for it; whatever it left is not for a later page.

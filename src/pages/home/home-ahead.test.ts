@@ -120,19 +120,24 @@ describe('the first home page of a start', () => {
     expect(start.dialogs.loadings).toHaveLength(2);
   });
 
-  it('tells when every request sent ahead has come to its reply or been lost', async () => {
+  // The first drawing waits for what the top of the screen shows, not for the guests, the notice line, the
+  // advertisements or the sections further down.
+  it.each([
+    ['the slides and the first section answered', ['getSlidesPic', 'recommended'], [], true],
+    ['the first section lost', ['getSlidesPic'], ['recommended'], true],
+    ['the slides lost', ['recommended'], ['getSlidesPic'], true],
+    ['everything but the slides answered', ['recommended', 'newList', 'getNotice', 'initUser'], [], false],
+    ['everything but the first section answered', ['getSlidesPic', 'search', 'getAdvertising'], [], false],
+  ])('tells when the top of the first screen can be drawn: %s', async (_case, answered, lost, settled) => {
     const start = firstStart(false);
-    let settled = false;
-    void start.replies.then(() => (settled = true));
-    const [lost, ...rest] = start.server.requests.filter((r) => r.path === '/app/lists/newList');
-    expect(rest).toEqual([]);
-    for (const request of start.server.requests.filter((r) => r !== lost))
-      request.answer(answerFor(request.path, request.fields));
+    let told = false;
+    void start.replies.then(() => (told = true));
+    const named = (names: string[]) =>
+      start.server.requests.filter((r) => names.includes(r.path.split('/').pop()!));
+    for (const request of named(answered)) request.answer(answerFor(request.path, request.fields));
+    for (const request of named(lost)) request.answer(reply.lost());
     await flushReplies();
-    expect(settled).toBe(false);
-    lost.answer(reply.lost());
-    await flushReplies();
-    expect(settled).toBe(true);
+    expect(told).toBe(settled);
   });
 
   it('asks again on its own later enters', async () => {
