@@ -126,8 +126,13 @@ describe('the first home page of a start', () => {
     ['the slides and the first section answered', ['getSlidesPic', 'recommended'], [], true],
     ['the first section lost', ['getSlidesPic'], ['recommended'], true],
     ['the slides lost', ['recommended'], ['getSlidesPic'], true],
-    ['everything but the slides answered', ['recommended', 'newList', 'getNotice', 'initUser'], [], false],
-    ['everything but the first section answered', ['getSlidesPic', 'search', 'getAdvertising'], [], false],
+    [
+      'the first section and others, not the slides',
+      ['recommended', 'newList', 'getNotice', 'initUser'],
+      [],
+      false,
+    ],
+    ['the slides and others, not the first section', ['getSlidesPic', 'search', 'getAdvertising'], [], false],
   ])('tells when the top of the first screen can be drawn: %s', async (_case, answered, lost, settled) => {
     const start = firstStart(false);
     let told = false;
