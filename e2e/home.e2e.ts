@@ -171,6 +171,8 @@ test('the top of the home page is drawn without waiting for the replies further 
   await expect(home.getByRole('button', { name: '热门1', exact: true })).toBeVisible();
   await expect(home.getByRole('button', { name: /^推荐 \d+$/ })).toHaveCount(2);
   await expect(page.locator('.app-frame')).toHaveCount(0);
+  await page.clock.resume();
+  await expect(home.getByRole('heading', { name: '御宅福利' })).toBeAttached();
   await expect(home.getByText('御宅20')).toHaveCount(0);
   const hotTop = () =>
     home.getByRole('heading', { name: '精品热门' }).evaluate((h) => h.getBoundingClientRect().top);
