@@ -38,7 +38,7 @@ export function sendHomeAhead(
       sendHomeRequest(http, requests[name], came, () => done());
     });
   const sent: Partial<Record<HomeRequestName, Promise<void>>> = {};
-  void http.sendAhead(() => {
+  http.sendAhead(() => {
     global.getUserInfo();
     sent.getSlidesPic = send('getSlidesPic');
     global.getUserInfo();

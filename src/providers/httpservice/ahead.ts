@@ -5,25 +5,22 @@
  */
 export class AheadRequests<T> {
   private readonly held = new Map<string, T[]>();
-  /** The requests being sent ahead, while `record` runs. */
-  private recording: T[] | undefined;
+  /** Whether requests are being sent ahead: while `record` runs. */
+  private recording = false;
 
-  /** Runs `send`; every request it makes is held. Returns them. */
-  record(send: () => void): T[] {
-    const sent: T[] = [];
-    this.recording = sent;
+  /** Runs `send`; every request it makes is held. */
+  record(send: () => void): void {
+    this.recording = true;
     try {
       send();
     } finally {
-      this.recording = undefined;
+      this.recording = false;
     }
-    return sent;
   }
 
   /** Holds `request` for the next request of `key`, when it is one being sent ahead. */
   keep(key: string, request: T): void {
     if (!this.recording) return;
-    this.recording.push(request);
     const list = this.held.get(key) ?? [];
     list.push(request);
     this.held.set(key, list);

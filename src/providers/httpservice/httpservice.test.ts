@@ -266,7 +266,7 @@ describe('requests sent ahead of their page', () => {
   ])('hands its reply to %s instead of sending again', async (_name, ahead, later, newRequests) => {
     const { server, http } = setup();
     const early = vi.fn();
-    void http.sendAhead(() => ahead(http, early));
+    http.sendAhead(() => ahead(http, early));
     const callbacks = later.map(() => vi.fn());
     later.forEach((send, i) => send(http, callbacks[i]));
     expect(server.requests).toHaveLength(1 + newRequests);
@@ -278,7 +278,7 @@ describe('requests sent ahead of their page', () => {
 
   it('sends every request made while sending ahead, though two are the same', () => {
     const { server, http } = setup();
-    void http.sendAhead(() => {
+    http.sendAhead(() => {
       plain('/guest')(http, () => undefined);
       plain('/guest')(http, () => undefined);
     });
@@ -290,7 +290,7 @@ describe('requests sent ahead of their page', () => {
 
   it('passes on what the request came to, a reply before or after it was taken, or its loss', async () => {
     const { server, http } = setup();
-    void http.sendAhead(() => {
+    http.sendAhead(() => {
       plain('/early')(http, () => undefined);
       plain('/late')(http, () => undefined);
       plain('/lost')(http, () => undefined);
@@ -310,7 +310,7 @@ describe('requests sent ahead of their page', () => {
 
   it('shows one overlay for a request taken behind it, closed by its reply', async () => {
     const { server, http, dialogs } = setup();
-    void http.sendAhead(() => withOverlay('/slides')(http, () => undefined));
+    http.sendAhead(() => withOverlay('/slides')(http, () => undefined));
     withOverlay('/slides')(http, () => undefined);
     expect(dialogs.loadings).toMatchObject([{ text: '请稍等...', open: true }]);
     server.last('/slides')!.answer(reply.ok([]));
@@ -320,7 +320,7 @@ describe('requests sent ahead of their page', () => {
 
   it('forgets a refused session once for a request sent ahead and taken', async () => {
     const { server, http, dialogs, store } = setup({ id: 3, token: 'old' });
-    void http.sendAhead(() => plain('/x', { uid: 3 })(http, () => undefined));
+    http.sendAhead(() => plain('/x', { uid: 3 })(http, () => undefined));
     plain('/x', { uid: 3 })(http, () => undefined);
     server.last('/x')!.answer(reply.httpError(401));
     await flushReplies();
@@ -330,27 +330,10 @@ describe('requests sent ahead of their page', () => {
 
   it('lets go of what no page took, so later requests go out', () => {
     const { server, http } = setup();
-    void http.sendAhead(() => plain('/guest')(http, () => undefined));
+    http.sendAhead(() => plain('/guest')(http, () => undefined));
     http.endAhead();
     plain('/guest')(http, () => undefined);
     expect(server.requests).toHaveLength(2);
-  });
-
-  it('tells once every request sent ahead has its reply or was lost', async () => {
-    const { server, http } = setup();
-    let settled = false;
-    void http
-      .sendAhead(() => {
-        plain('/a')(http, () => undefined);
-        plain('/b')(http, () => undefined);
-      })
-      .then(() => (settled = true));
-    server.last('/a')!.answer(reply.ok());
-    await flushReplies();
-    expect(settled).toBe(false);
-    server.last('/b')!.answer(reply.httpError(502));
-    await flushReplies();
-    expect(settled).toBe(true);
   });
 });
 

@@ -92,10 +92,10 @@ export class HttpserviceProvider {
    * Sends at once the requests that `send` makes: those of a page that is about to be built, sent before it
    * is. Each is held for the first request of the same kind, address and body that follows (that page's own),
    * which takes it instead of going out again: its reply, its failure and its time limit, which runs from
-   * when it went out. Resolves once each has come to its reply or its failure on the way.
+   * when it went out.
    */
-  sendAhead(send: () => void): Promise<void> {
-    return Promise.all(this.ahead.record(send).map((sent) => sent.outcome)).then(() => undefined);
+  sendAhead(send: () => void): void {
+    this.ahead.record(send);
   }
 
   /** Lets go of the requests sent ahead that no page took: from now on every request goes out. */
